@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Address of the configuration document (app.json on the app host). */
+  readonly VITE_INITSERVER?: string
+  /** Address of the instrument list (quote.json on the app host). */
+  readonly VITE_QUOTESERVER?: string
+  /** Client identifier of the web user centre. */
+  readonly VITE_CLIENT_ID?: string
+  /** Client identifier of the app's password sign-in and the live room's web version. */
+  readonly VITE_LIVE_ID?: string
+  /** Secret that signs the SMS-code request token. */
+  readonly VITE_TOKEN_SECRET?: string
+  /** Forces the platform the shell reports: "ios" or "android". */
+  readonly VITE_PLATFORM?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

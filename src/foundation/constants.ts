@@ -1,0 +1,34 @@
+/**
+ * Settings of the build. Their defaults point at the stand-in services of the
+ * same origin; a deployment overrides them with VITE_* variables.
+ */
+export interface ServerConstants {
+  /** Address of the configuration document. */
+  INITSERVER: string
+  /** Address of the instrument list. */
+  QUOTESERVER: string
+  /** Client identifier of the web user centre (16 letters and digits). */
+  ClientID: string
+  /** Client identifier of the app's password sign-in and the live room's web version. */
+  LiveID: string
+  /** Secret that signs the SMS-code request token (24 letters and digits). Never logged. */
+  tokenSecret: string
+}
+
+const env = import.meta.env ?? {}
+
+function absolute(address: string): string {
+  if (/^[a-z]+:/i.test(address)) return address
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
+  return new URL(address, origin).toString()
+}
+
+export function serverConstants(): ServerConstants {
+  return {
+    INITSERVER: absolute(env.VITE_INITSERVER || '/app.json'),
+    QUOTESERVER: absolute(env.VITE_QUOTESERVER || '/quote.json'),
+    ClientID: env.VITE_CLIENT_ID || 'QVUserCentre2026',
+    LiveID: env.VITE_LIVE_ID || 'QVLiveRoomApp001',
+    tokenSecret: env.VITE_TOKEN_SECRET || 'StandInSmsTokenSecret024',
+  }
+}

@@ -1,0 +1,10 @@
+import './styles/tokens.css'
+import { bootBrowserShell } from './platform/browser'
+import { pageRegistry } from './pages/registry'
+
+bootBrowserShell({
+  registry: pageRegistry,
+  startPage: 'startup',
+  appVersion: '1.0.0',
+  mount: '#app',
+})

@@ -1,0 +1,176 @@
+import { reactive } from 'vue'
+import { bundle } from '@/foundation/config'
+import { CONFIG_KEYS, readChannelId, readCommonUrl, textField } from '@/foundation/configRecords'
+import { serverConstants, type ServerConstants } from '@/foundation/constants'
+import { imagePath } from '@/foundation/content'
+import { isRecord, objectBody } from '@/foundation/replies'
+import { createRequest } from '@/foundation/request'
+import { createStorage } from '@/foundation/storage'
+import { isAndroid } from '@/foundation/utils'
+import { writeWebPage } from '@/foundation/webPage'
+import { clearMemberRecord, readAutoLogin } from '@/member/records'
+import type { PageContext } from '@/platform/pageContext'
+
+export const BANNER_TIMEOUT = 5000
+export const FIRST_TICK_DELAY = 1500
+export const TICK = 1000
+export const LEAVE_AFTER_BANNER_FAILURE = 2000
+
+export interface StartupState {
+  /** Seconds shown on the skip button. */
+  timetick: number
+  banner: string
+  link: string
+  cmsApiHost: string
+  imageBaseUrl: string
+  /** The error view is shown. */
+  showDialog: boolean
+  /** The page is leaving or has been told to leave. */
+  skipClick: boolean
+  /** The page has left. */
+  poped: boolean
+}
+
+/**
+ * The start page: applies the automatic sign-in setting, fetches and stores
+ * the configuration and instrument list, shows the splash banner with its
+ * countdown, and leaves for the tab frame exactly once.
+ */
+export function createStartupModel(ctx: PageContext, constants: ServerConstants = serverConstants()) {
+  const storage = createStorage(ctx.shell.store)
+  const http = createRequest(ctx.shell.transport)
+  const state = reactive<StartupState>({
+    timetick: 5,
+    banner: '',
+    link: '',
+    cmsApiHost: '',
+    imageBaseUrl: '',
+    showDialog: false,
+    skipClick: false,
+    poped: false,
+  })
+  // one countdown timer at a time, so a retry never doubles the ticking
+  let tickTimer: number | undefined
+
+  const scheduleTick = (ms: number) => {
+    ctx.timers.clearTimeout(tickTimer)
+    tickTimer = ctx.timers.setTimeout(countdown, ms)
+  }
+
+  function popView() {
+    if (state.poped) return
+    state.poped = true
+    ctx.nav.close({ animated: 'false' })
+    ctx.nav.open(bundle() + 'index', { animated: 'false' })
+  }
+
+  function countdown() {
+    tickTimer = undefined
+    if (state.skipClick) return
+    if (state.timetick <= 0 && state.cmsApiHost) {
+      popView()
+    } else if (state.timetick > 0) {
+      state.timetick -= 1
+      scheduleTick(TICK)
+    }
+    // otherwise 0 came before any configuration: the countdown stops for good
+  }
+
+  async function getBanner(bannerId: string) {
+    if (state.cmsApiHost.length <= 5) return
+    const url = `${state.cmsApiHost}/ContentUnion/Site?format=json&ChannelIds=${encodeURIComponent(bannerId)}`
+    const reply = await http.get(url, undefined, BANNER_TIMEOUT)
+    if (reply.status < 200 || reply.ok !== true) {
+      state.skipClick = true
+      ctx.timers.setTimeout(popView, LEAVE_AFTER_BANNER_FAILURE)
+      return
+    }
+    const results = objectBody<{ Results?: unknown }>(reply)?.Results
+    const first = Array.isArray(results) && isRecord(results[0]) ? results[0] : undefined
+    const appImageUrl = textField(first, 'appImageUrl')
+    if (!appImageUrl) return
+    const pieces = appImageUrl.split(',')
+    const onIpad = ctx.shell.device.model.startsWith('iPad')
+    const chosen = onIpad && pieces.length > 1 ? pieces[1] : pieces[0]
+    state.banner = imagePath(chosen, state.imageBaseUrl)
+    state.link = textField(first, 'LinkUrl')
+  }
+
+  async function loadConfigs() {
+    const commonUrl = await readCommonUrl(storage)
+    if (!commonUrl) {
+      state.showDialog = true
+      return
+    }
+    state.cmsApiHost = textField(commonUrl, 'cmsApiHost')
+    state.imageBaseUrl = textField(commonUrl, 'imageBaseUrl')
+    const channelId = await readChannelId(storage)
+    await getBanner(textField(channelId, 'startupBanner'))
+  }
+
+  async function getQuotes() {
+    const reply = await http.get(constants.QUOTESERVER)
+    if (reply.ok && Array.isArray(reply.data)) await storage.setItem(CONFIG_KEYS.quote, JSON.stringify(reply.data))
+  }
+
+  async function getConfigs() {
+    void getQuotes()
+    const reply = await http.get(`${constants.INITSERVER}?${Date.now()}`)
+    // only a JSON object is a configuration document; anything else is a failed fetch
+    const body = objectBody(reply)
+    if (!body) {
+      state.showDialog = true
+      return
+    }
+    await Promise.all(Object.entries(body).map(([k, v]) => storage.setItem(k, JSON.stringify(v))))
+    await loadConfigs()
+  }
+
+  // Before the page is created: two store reads, each followed by a fetch.
+  void storage.getItem(CONFIG_KEYS.commonUrl).then(() => getConfigs())
+  void (async () => {
+    const auto = await readAutoLogin(ctx.shell)
+    if (auto && auto.isAutoLogin === false && auto.password && auto.account) await clearMemberRecord(ctx.shell)
+    await getConfigs()
+  })()
+
+  ctx.on('create', () => {
+    if (isAndroid()) ctx.shell.app.setStatusBarStyle(-1)
+    scheduleTick(FIRST_TICK_DELAY)
+  })
+
+  return {
+    state,
+    /** Skip button. */
+    skip() {
+      ctx.log('Start_page_countdown')
+      if (state.skipClick) return
+      state.skipClick = true
+      popView()
+    },
+    /** A tap on the banner. */
+    async tapBanner() {
+      ctx.log('Start_page_banner')
+      if (!state.banner) return
+      const link = state.link
+      if (!state.skipClick) {
+        state.skipClick = true
+        popView()
+      }
+      if (link) {
+        await writeWebPage(storage, { title: '', url: link })
+        ctx.nav.open(bundle() + 'webview', { animated: 'false' })
+      }
+    },
+    /** "刷新重试" of the error view. */
+    retry() {
+      if (state.timetick <= 0) {
+        state.timetick = 5
+        countdown()
+      }
+      void getConfigs()
+    },
+  }
+}
+
+export type StartupModel = ReturnType<typeof createStartupModel>

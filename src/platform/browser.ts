@@ -1,0 +1,62 @@
+import { createApp, type App, type Component } from 'vue'
+import { browserDeviceFacts } from './device'
+import { createAnalytics, createAppModule } from './modules'
+import NotFoundPage from './NotFoundPage.vue'
+import { PageStack, type PageRegistry } from './pageStack'
+import { createBrowserProtectedStore } from './protectedStore'
+import { installShell, type Shell } from './shell'
+import ShellRoot from './ShellRoot.vue'
+import { createBrowserStore } from './storage'
+import { createFetchTransport } from './transport'
+import { PAGE_STACK } from './vue'
+
+export interface BootOptions {
+  registry: PageRegistry
+  startPage: string
+  appVersion: string
+  mount: string | Element
+  /** Extra app set-up (global components, styles). */
+  setup?: (app: App) => void
+}
+
+declare global {
+  interface Window {
+    /** What the shell recorded (analytics events, native calls), for journeys. */
+    __shell?: Shell
+  }
+}
+
+/** Boots the phone shell in this browser and opens the first page. */
+export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: PageStack; app: App } {
+  let stack!: PageStack
+  const shell: Shell = installShell({
+    store: createBrowserStore(),
+    secure: createBrowserProtectedStore(),
+    transport: createFetchTransport(),
+    device: browserDeviceFacts(options.appVersion),
+    app: createAppModule(options.appVersion),
+    firebase: createAnalytics(),
+    get navigator() {
+      return stack
+    },
+  })
+  stack = new PageStack(
+    () => shell,
+    options.registry,
+    NotFoundPage as Component,
+    window.history,
+    () => `${location.origin}/bundlejs/`,
+  )
+  window.__shell = shell
+  window.addEventListener('popstate', (e) => stack.onPopState(e.state))
+  document.addEventListener('visibilitychange', () => {
+    stack.broadcast(document.visibilityState === 'hidden' ? 'background' : 'foreground')
+  })
+
+  const app = createApp(ShellRoot)
+  app.provide(PAGE_STACK, stack)
+  options.setup?.(app)
+  app.mount(options.mount)
+  stack.boot(location.href, options.startPage)
+  return { shell, stack, app }
+}

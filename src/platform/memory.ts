@@ -1,0 +1,70 @@
+import { createAnalytics, createAppModule } from './modules'
+import { createMemoryProtectedStore } from './protectedStore'
+import type { Shell } from './shell'
+import { createMemoryStore } from './storage'
+import { createFetchTransport } from './transport'
+import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, Transport } from './types'
+
+export interface NavigationRecord {
+  kind: 'open' | 'close' | 'closeTo'
+  address?: string
+  name?: string
+  options?: OpenOptions | CloseOptions
+}
+
+/** A navigator that only records what pages asked of it. */
+export function createMemoryNavigator(): Navigator & { log: NavigationRecord[] } {
+  const log: NavigationRecord[] = []
+  return {
+    log,
+    open(address, options) {
+      log.push({ kind: 'open', address, options })
+    },
+    close(options) {
+      log.push({ kind: 'close', options })
+    },
+    closeTo(name, options) {
+      log.push({ kind: 'closeTo', name, options })
+    },
+  }
+}
+
+export interface MemoryShellOptions {
+  platform?: Platform
+  model?: string
+  loadAddress?: string
+  store?: Record<string, string>
+  transport?: Transport
+  screenWidth?: number
+  screenHeight?: number
+  /** Leave out the analytics module, as on a build without it. */
+  noAnalytics?: boolean
+}
+
+export type MemoryShell = Shell & {
+  store: ReturnType<typeof createMemoryStore>
+  secure: ReturnType<typeof createMemoryProtectedStore>
+  navigator: ReturnType<typeof createMemoryNavigator>
+  device: DeviceFacts
+}
+
+/** The whole shell in memory: a store, a credential store, a recording navigator, real HTTP by default. */
+export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
+  const platform = options.platform ?? 'ios'
+  return {
+    store: createMemoryStore(options.store),
+    secure: createMemoryProtectedStore(),
+    transport: options.transport ?? createFetchTransport(),
+    device: {
+      platform,
+      model: options.model ?? (platform === 'ios' ? 'iPhone' : 'Android'),
+      screenWidth: options.screenWidth ?? 375,
+      screenHeight: options.screenHeight ?? 667,
+      loadAddress: () => options.loadAddress ?? 'http://127.0.0.1/bundlejs/test',
+      appVersion: '1.0.0',
+    },
+    app: createAppModule('1.0.0'),
+    firebase: options.noAnalytics ? undefined : createAnalytics(),
+    navigator: createMemoryNavigator(),
+  }
+}

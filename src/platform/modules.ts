@@ -1,0 +1,29 @@
+import type { AnalyticsModule, AppModule } from './types'
+
+/** The status-bar calls of the native module `app`; a browser has no status bar, so they are recorded. */
+export function createAppModule(version: string): AppModule {
+  const calls: Array<{ name: string; args: unknown[] }> = []
+  return {
+    calls,
+    setStatusBarStyle(style) {
+      calls.push({ name: 'setStatusBarStyle', args: [style] })
+    },
+    disableStatusBar(disabled) {
+      calls.push({ name: 'disableStatusBar', args: [disabled] })
+    },
+    bundleVersion() {
+      return version
+    },
+  }
+}
+
+/** The analytics sink: every event name is kept in order, so tests can read them. */
+export function createAnalytics(): AnalyticsModule {
+  const events: string[] = []
+  return {
+    events,
+    logEventWithName(name) {
+      events.push(name)
+    },
+  }
+}

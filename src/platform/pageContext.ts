@@ -1,0 +1,102 @@
+import type { Shell } from './shell'
+import { createScopedTimers } from './timers'
+import type { Navigator, PageEventName, Timers } from './types'
+
+/** What one page gets from the shell: its address, its events, and facilities that end with it. */
+export interface PageContext {
+  /** The full address the page was opened with. */
+  readonly address: string
+  /** The page name (the last path segment of the address). */
+  readonly name: string
+  /** Query values of the address, decoded. */
+  readonly query: Readonly<Record<string, string>>
+  readonly shell: Shell
+  readonly nav: Navigator
+  /** Timers cleared when the page is destroyed. */
+  readonly timers: Timers
+  /** Adds a handler for a page event; returns its removal. */
+  on(event: PageEventName, handler: () => void): () => void
+  /** Registers a release step that runs when the page is destroyed. */
+  own(release: () => void): void
+  /** Passes an analytics event name to the native analytics module when present. */
+  log(eventName: string): void
+  /** True once the page is destroyed. */
+  readonly destroyed: boolean
+}
+
+export interface PageHandle {
+  ctx: PageContext
+  emit(event: PageEventName): void
+  destroy(): void
+}
+
+/** Page name and decoded query of an address such as ".../bundlejs/openAccount3?from=x". */
+export function parsePageAddress(address: string): { name: string; query: Record<string, string> } {
+  const q = address.indexOf('?')
+  const path = (q >= 0 ? address.slice(0, q) : address).replace(/#.*$/, '')
+  const name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1))
+  const query: Record<string, string> = {}
+  if (q >= 0) {
+    for (const [k, v] of new URLSearchParams(address.slice(q + 1).replace(/#.*$/, ''))) {
+      if (!(k in query)) query[k] = v
+    }
+  }
+  return { name, query }
+}
+
+export function createPageContext(address: string, shell: Shell): PageHandle {
+  const { name, query } = parsePageAddress(address)
+  const timers = createScopedTimers()
+  const handlers = new Map<PageEventName, Set<() => void>>()
+  const releases: Array<() => void> = []
+  let destroyed = false
+
+  const ctx: PageContext = {
+    address,
+    name,
+    query,
+    shell,
+    nav: shell.navigator,
+    timers,
+    on(event, handler) {
+      let set = handlers.get(event)
+      if (!set) handlers.set(event, (set = new Set()))
+      set.add(handler)
+      return () => set.delete(handler)
+    },
+    own(release) {
+      if (destroyed) release()
+      else releases.push(release)
+    },
+    log(eventName) {
+      shell.firebase?.logEventWithName(eventName)
+    },
+    get destroyed() {
+      return destroyed
+    },
+  }
+
+  const emit = (event: PageEventName) => {
+    if (destroyed) return
+    for (const h of [...(handlers.get(event) ?? [])]) h()
+  }
+
+  return {
+    ctx,
+    emit,
+    destroy() {
+      if (destroyed) return
+      emit('destroy')
+      destroyed = true
+      timers.clearAll()
+      for (const r of releases.splice(0).reverse()) {
+        try {
+          r()
+        } catch (e) {
+          console.error(e)
+        }
+      }
+      handlers.clear()
+    },
+  }
+}

@@ -1,0 +1,35 @@
+import type {
+  AnalyticsModule,
+  AppModule,
+  DeviceFacts,
+  KeyValueStore,
+  Navigator,
+  ProtectedStore,
+  Transport,
+} from './types'
+
+/** Every facility of the phone shell that pages may use. */
+export interface Shell {
+  store: KeyValueStore
+  secure: ProtectedStore
+  transport: Transport
+  device: DeviceFacts
+  app: AppModule
+  /** The native analytics module (`firebase`); absent where the app has none. */
+  firebase: AnalyticsModule | undefined
+  navigator: Navigator
+}
+
+let current: Shell | undefined
+
+/** Installs the shell the running app (or a test) uses. */
+export function installShell(shell: Shell): Shell {
+  current = shell
+  return shell
+}
+
+/** The installed shell; components and the foundation's device tests read it. */
+export function currentShell(): Shell {
+  if (!current) throw new Error('no shell installed')
+  return current
+}

@@ -1,0 +1,87 @@
+import type { KeyValueStore, StoreReadResult } from './types'
+
+/** The key-value store over the browser's `localStorage`. */
+export function createBrowserStore(ls: Storage = window.localStorage): KeyValueStore {
+  const read = (key: string): StoreReadResult => {
+    try {
+      const value = ls.getItem(key)
+      return value === null ? { result: 'failed', data: '' } : { result: 'success', data: value }
+    } catch {
+      return { result: 'failed', data: '' }
+    }
+  }
+  return {
+    async set(key, value) {
+      try {
+        ls.setItem(key, value)
+      } catch {
+        // a full or disabled store loses the write, as the shell's would
+      }
+    },
+    async get(key) {
+      return read(key)
+    },
+    getSync: read,
+    async remove(key) {
+      try {
+        ls.removeItem(key)
+      } catch {
+        // nothing to report: the outcome of a removal is not returned
+      }
+    },
+    async keys() {
+      const out: string[] = []
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i)
+        if (k !== null) out.push(k)
+      }
+      return out
+    },
+    totalSize() {
+      let bytes = 0
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i)
+        if (k === null) continue
+        bytes += new Blob([k, ls.getItem(k) ?? '']).size
+      }
+      return bytes
+    },
+  }
+}
+
+/** In-memory twin of the store, for tests. */
+export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
+  dump(): Record<string, string>
+  failReads: boolean
+} {
+  const map = new Map(Object.entries(initial))
+  const store = {
+    failReads: false,
+    async set(key: string, value: string) {
+      map.set(key, value)
+    },
+    async get(key: string): Promise<StoreReadResult> {
+      return store.getSync(key)
+    },
+    getSync(key: string): StoreReadResult {
+      if (store.failReads) return { result: 'failed', data: '' }
+      const v = map.get(key)
+      return v === undefined ? { result: 'failed', data: '' } : { result: 'success', data: v }
+    },
+    async remove(key: string) {
+      map.delete(key)
+    },
+    async keys() {
+      return [...map.keys()]
+    },
+    totalSize() {
+      let n = 0
+      for (const [k, v] of map) n += k.length + v.length
+      return n
+    },
+    dump() {
+      return Object.fromEntries(map)
+    },
+  }
+  return store
+}

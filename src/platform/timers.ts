@@ -1,0 +1,42 @@
+import type { Timers } from './types'
+
+/** Timers owned by one page: everything still pending is cleared when it goes. */
+export interface ScopedTimers extends Timers {
+  clearAll(): void
+}
+
+export function createScopedTimers(): ScopedTimers {
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  return {
+    setTimeout(fn, ms) {
+      const id = globalThis.setTimeout(() => {
+        timeouts.delete(id)
+        fn()
+      }, ms) as unknown as number
+      timeouts.add(id)
+      return id
+    },
+    clearTimeout(id) {
+      if (id === undefined) return
+      globalThis.clearTimeout(id)
+      timeouts.delete(id)
+    },
+    setInterval(fn, ms) {
+      const id = globalThis.setInterval(fn, ms) as unknown as number
+      intervals.add(id)
+      return id
+    },
+    clearInterval(id) {
+      if (id === undefined) return
+      globalThis.clearInterval(id)
+      intervals.delete(id)
+    },
+    clearAll() {
+      for (const id of timeouts) globalThis.clearTimeout(id)
+      for (const id of intervals) globalThis.clearInterval(id)
+      timeouts.clear()
+      intervals.clear()
+    },
+  }
+}

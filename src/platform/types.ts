@@ -1,0 +1,120 @@
+/**
+ * The phone shell's facilities, one interface each. Pages reach them only
+ * through their `PageContext`; the browser implementations live beside this
+ * file and the in-memory twins in `memory.ts`.
+ */
+
+/** Result of the shell's store read: "success" with the text, or a failure. */
+export interface StoreReadResult {
+  result: 'success' | 'failed'
+  data: string
+}
+
+/** The shell's key-value store with text values. */
+export interface KeyValueStore {
+  set(key: string, value: string): Promise<void>
+  get(key: string): Promise<StoreReadResult>
+  getSync(key: string): StoreReadResult
+  remove(key: string): Promise<void>
+  keys(): Promise<string[]>
+  /** Bytes held; undefined where the store cannot tell. */
+  totalSize(): number | undefined
+}
+
+/** A credential store: values never kept in clear where other code could read them. */
+export interface ProtectedStore {
+  write(key: string, value: string): Promise<void>
+  /** The text under the key, or "" when none (or when it cannot be read back). */
+  read(key: string): Promise<string>
+  remove(key: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers?: Record<string, string>
+  body?: string
+  /** "json" parses the body; "text" hands it over as it came. */
+  responseType: 'json' | 'text'
+  timeoutMs: number
+}
+
+/** The shell's raw reply: `status` is 0 when no HTTP answer came. */
+export interface HttpReply<T = unknown> {
+  status: number
+  ok: boolean
+  data: T | undefined
+}
+
+export interface Transport {
+  send(request: HttpRequest): Promise<HttpReply>
+}
+
+export type Platform = 'ios' | 'android'
+
+/** What the shell tells about the device. */
+export interface DeviceFacts {
+  platform: Platform
+  /** Device model as the shell reports it ("iPhone10,3", "iPad", "Android"). */
+  model: string
+  screenWidth: number
+  screenHeight: number
+  /** The address the current page was loaded from. */
+  loadAddress(): string
+  /** The app's own version (not the resource version). */
+  appVersion: string
+}
+
+/** Status-bar calls of the native module `app`. */
+export interface AppModule {
+  setStatusBarStyle(style: number): void
+  disableStatusBar(disabled: boolean): void
+  /** The app's version, as `bundleVersion()` of the native module. */
+  bundleVersion(): string
+  /** Calls made so far, for tests and journeys. */
+  readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
+}
+
+/** The analytics module (`firebase` on the phone). */
+export interface AnalyticsModule {
+  logEventWithName(name: string): void
+  readonly events: readonly string[]
+}
+
+export interface OpenOptions {
+  animated?: string
+  swipePop?: string
+  /** Close the current page first, so the new one takes its place. */
+  replace?: boolean
+  orientation?: 'portrait' | 'landscape'
+}
+
+export interface CloseOptions {
+  animated?: string
+}
+
+/** The shell's page stack. Addresses are the page base address plus a page name and query. */
+export interface Navigator {
+  open(address: string, options?: OpenOptions): void
+  close(options?: CloseOptions): void
+  /** Closes pages above the named one; nothing when it is not on the stack. */
+  closeTo(name: string, options?: CloseOptions): void
+}
+
+export type PageEventName =
+  | 'create'
+  | 'appear'
+  | 'disappear'
+  | 'destroy'
+  | 'background'
+  | 'foreground'
+  | 'back'
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { designPx } from './build/design-px'
+
+// Styles are written in design pixels of a 750-wide screen; `designPx` turns
+// every such length into a multiple of `--dp`, which the root sets to one
+// design pixel of the actual column width (see src/styles/tokens.css).
+export default defineConfig({
+  base: '/',
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [designPx()] },
+  },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/app.json': 'http://127.0.0.1:8080',
+      '/quote.json': 'http://127.0.0.1:8080',
+    },
+  },
+})
