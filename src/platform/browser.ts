@@ -1,4 +1,5 @@
 import { createApp, type App, type Component } from 'vue'
+import { createBrowserChannels } from './channels'
 import { browserDeviceFacts } from './device'
 import { createAnalytics, createAppModule } from './modules'
 import NotFoundPage from './NotFoundPage.vue'
@@ -6,6 +7,7 @@ import { PageStack, type PageRegistry } from './pageStack'
 import { createBrowserProtectedStore } from './protectedStore'
 import { installShell, type Shell } from './shell'
 import ShellRoot from './ShellRoot.vue'
+import { createSocketFactory } from './sockets'
 import { createBrowserStore } from './storage'
 import { createFetchTransport } from './transport'
 import { PAGE_STACK } from './vue'
@@ -39,6 +41,8 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     get navigator() {
       return stack
     },
+    channels: createBrowserChannels(),
+    sockets: createSocketFactory(),
   })
   stack = new PageStack(
     () => shell,

@@ -1,9 +1,12 @@
+import { createMemoryChannels } from './channels'
 import { createAnalytics, createAppModule } from './modules'
 import { createMemoryProtectedStore } from './protectedStore'
 import type { Shell } from './shell'
 import { createMemoryStore } from './storage'
 import { createFetchTransport } from './transport'
-import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, Transport } from './types'
+import NodeWebSocket from 'ws'
+import { createSocketFactory } from './sockets'
+import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, SocketFactory, Transport } from './types'
 
 export interface NavigationRecord {
   kind: 'open' | 'close' | 'closeTo'
@@ -39,6 +42,10 @@ export interface MemoryShellOptions {
   screenHeight?: number
   /** Leave out the analytics module, as on a build without it. */
   noAnalytics?: boolean
+  /** Sockets; by default over the `ws` client, so tests reach the stand-in server. */
+  sockets?: SocketFactory
+  /** Shares channels between several test pages. */
+  channels?: ReturnType<typeof createMemoryChannels>
 }
 
 export type MemoryShell = Shell & {
@@ -46,6 +53,7 @@ export type MemoryShell = Shell & {
   secure: ReturnType<typeof createMemoryProtectedStore>
   navigator: ReturnType<typeof createMemoryNavigator>
   device: DeviceFacts
+  channels: ReturnType<typeof createMemoryChannels>
 }
 
 /** The whole shell in memory: a store, a credential store, a recording navigator, real HTTP by default. */
@@ -66,5 +74,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     app: createAppModule('1.0.0'),
     firebase: options.noAnalytics ? undefined : createAnalytics(),
     navigator: createMemoryNavigator(),
+    channels: options.channels ?? createMemoryChannels(),
+    sockets: options.sockets ?? createSocketFactory(NodeWebSocket as unknown as typeof WebSocket),
   }
 }

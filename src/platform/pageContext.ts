@@ -1,6 +1,6 @@
 import type { Shell } from './shell'
 import { createScopedTimers } from './timers'
-import type { Navigator, PageEventName, Timers } from './types'
+import type { ChannelPort, Navigator, PageEventName, ShellSocket, Timers } from './types'
 
 /** What one page gets from the shell: its address, its events, and facilities that end with it. */
 export interface PageContext {
@@ -20,6 +20,10 @@ export interface PageContext {
   own(release: () => void): void
   /** Passes an analytics event name to the native analytics module when present. */
   log(eventName: string): void
+  /** Opens this page's end of a broadcast channel; it closes when the page goes. */
+  channel(name: string): ChannelPort
+  /** A web socket of this page; closed when the page goes. */
+  socket(): ShellSocket
   /** True once the page is destroyed. */
   readonly destroyed: boolean
 }
@@ -70,6 +74,16 @@ export function createPageContext(address: string, shell: Shell): PageHandle {
     },
     log(eventName) {
       shell.firebase?.logEventWithName(eventName)
+    },
+    channel(channelName) {
+      const port = shell.channels.open(channelName)
+      ctx.own(() => port.close())
+      return port
+    },
+    socket() {
+      const sock = shell.sockets.create()
+      ctx.own(() => sock.close())
+      return sock
     },
     get destroyed() {
       return destroyed

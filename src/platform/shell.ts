@@ -1,10 +1,12 @@
 import type {
   AnalyticsModule,
   AppModule,
+  ChannelFactory,
   DeviceFacts,
   KeyValueStore,
   Navigator,
   ProtectedStore,
+  SocketFactory,
   Transport,
 } from './types'
 
@@ -18,6 +20,8 @@ export interface Shell {
   /** The native analytics module (`firebase`); absent where the app has none. */
   firebase: AnalyticsModule | undefined
   navigator: Navigator
+  channels: ChannelFactory
+  sockets: SocketFactory
 }
 
 let current: Shell | undefined

@@ -118,3 +118,38 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number | undefined): void
 }
+
+/** One page's end of a named broadcast channel; it never hears its own posts. */
+export interface ChannelPort {
+  readonly name: string
+  postMessage(text: string): void
+  /** Sets the handler of messages from other listeners (texts). */
+  onMessage(handler: (text: string) => void): void
+  close(): void
+}
+
+export interface ChannelFactory {
+  open(name: string): ChannelPort
+}
+
+/** A frame as the shell hands it over: a text, or binary data as base64. */
+export type SocketFrame = string | { base64: string }
+
+/**
+ * The shell's web socket module: one socket per instance. Errors carry the
+ * data "closed" when the page closed the socket itself; a drop by the server
+ * or the network reports other data.
+ */
+export interface ShellSocket {
+  webSocket(url: string, protocol: string): void
+  onopen(handler: () => void): void
+  onmessage(handler: (event: { data: SocketFrame }) => void): void
+  onerror(handler: (event: { data: string }) => void): void
+  onclose(handler: (event: { code: number; reason: string }) => void): void
+  send(text: string): void
+  close(): void
+}
+
+export interface SocketFactory {
+  create(): ShellSocket
+}
