@@ -1,0 +1,42 @@
+/**
+ * Dates as the server writes them, "/Date(1547424000000-0000)/": the instant
+ * in milliseconds since 1970 UTC, then an optional sign and four offset digits.
+ */
+
+/** A server date text. */
+export type ServerDate = string
+
+const SERVER_DATE = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/
+
+/** Largest instant a `Date` can hold, in milliseconds either side of 1970. */
+const MAX_INSTANT = 8.64e15
+
+/**
+ * The instant of a server date in milliseconds since 1970 UTC. The offset
+ * ("+0800", "-0000" or none) does not change the instant. Anything else,
+ * including a value that is not a text, gives undefined.
+ */
+export function parseServerDate(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined
+  const match = SERVER_DATE.exec(text)
+  if (!match) return undefined
+  const instant = Number(match[1])
+  if (Math.abs(instant) > MAX_INSTANT) return undefined
+  return instant === 0 ? 0 : instant // no -0 from "/Date(-0)/"
+}
+
+/**
+ * A "yyyy-MM-dd" day as local midnight of that day (a `Date` read from the
+ * same text would be UTC midnight); undefined for any other text or a day
+ * that does not exist ("2019-02-30").
+ */
+export function parseLocalDay(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!match) return undefined
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(2000, 0, 1)
+  date.setFullYear(year, month - 1, day)
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined
+  return date
+}
