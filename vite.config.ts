@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { designPx } from './build/design-px'
+import { designPx } from './build/design-px.ts'
 
 // Styles are written in design pixels of a 750-wide screen; `designPx` turns
 // every such length into a multiple of `--dp`, which the root sets to one

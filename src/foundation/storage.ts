@@ -22,7 +22,7 @@ export function createStorage(store: KeyValueStore): StorageModule {
       callback?.()
     },
     async getItem(key, callback) {
-      let text = ''
+      let text: string
       try {
         const r = await store.get(key)
         text = r.result === 'success' ? r.data : ''
@@ -44,7 +44,7 @@ export function createStorage(store: KeyValueStore): StorageModule {
       void store.remove(key)
     },
     async getAllKeys(callback) {
-      let keys: string[] = []
+      let keys: string[]
       try {
         keys = await store.keys()
       } catch {

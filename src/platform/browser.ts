@@ -30,7 +30,8 @@ declare global {
 
 /** Boots the phone shell in this browser and opens the first page. */
 export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: PageStack; app: App } {
-  let stack!: PageStack
+  // the stack needs the shell and the shell's navigator is the stack
+  const holder: { stack?: PageStack } = {}
   const shell: Shell = installShell({
     store: createBrowserStore(),
     secure: createBrowserProtectedStore(),
@@ -39,18 +40,18 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     app: createAppModule(options.appVersion),
     firebase: createAnalytics(),
     get navigator() {
-      return stack
+      return holder.stack!
     },
     channels: createBrowserChannels(),
     sockets: createSocketFactory(),
   })
-  stack = new PageStack(
+  const stack = (holder.stack = new PageStack(
     () => shell,
     options.registry,
     NotFoundPage as Component,
     window.history,
     () => `${location.origin}/bundlejs/`,
-  )
+  ))
   window.__shell = shell
   window.addEventListener('popstate', (e) => stack.onPopState(e.state))
   document.addEventListener('visibilitychange', () => {

@@ -21,3 +21,21 @@ export function createTestPage(address: string, options: MemoryShellOptions & { 
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
+
+// Captured before any test fakes the clock, so waiting for real I/O still works.
+const realSetTimeout = globalThis.setTimeout
+
+/** Waits (in real time) until the condition holds; fails after `timeoutMs`. */
+export async function until(condition: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+  const start = Date.now()
+  for (;;) {
+    if (condition()) return
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => realSetTimeout(r, 5))
+  }
+}
+
+/** Timers that a page test fakes; promises, I/O and Date stay real. */
+export const FAKE_TIMERS: { toFake: Array<'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> } = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+}

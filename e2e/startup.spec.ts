@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test'
+import { resetSwitches, setSwitch } from './admin'
+
+test.afterEach(async ({ request }) => resetSwitches(request))
+
+test('a first start shows the banner and (5), counts down and lands on index once', async ({ page }) => {
+  const navigations: string[] = []
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) navigations.push(new URL(f.url()).pathname)
+  })
+  await page.goto('/')
+  const skip = page.getByTestId('skip')
+  await expect(skip).toHaveText(/跳过\s*\(5\)/)
+  await expect(page.locator('.startup__banner')).toBeVisible()
+  await expect(page.locator('.startup__banner')).toHaveAttribute('src', /\/media\//)
+  await expect(skip).toHaveText(/\(4\)/, { timeout: 3000 })
+  await expect(skip).toHaveText(/\(0\)/, { timeout: 8000 })
+  await page.waitForURL('**/bundlejs/index', { timeout: 5000 })
+  // the history holds one entry for index: the start page was replaced, not stacked under it
+  const state = await page.evaluate(() => history.state as { quivatStack: string[] })
+  expect(state.quivatStack.map((a) => a.split('/').pop())).toEqual(['index'])
+  await page.waitForTimeout(1500)
+  expect(new URL(page.url()).pathname).toBe('/bundlejs/index')
+  const stored = await page.evaluate(() => Object.keys(localStorage))
+  expect(stored).toEqual(expect.arrayContaining(['commonUrl', 'channelId', 'chatRoom', 'quote']))
+})
+
+test('a failing configuration shows the error view, and "刷新重试" recovers once it works', async ({ page, request }) => {
+  await setSwitch(request, 'config', { mode: 'fail' })
+  await page.goto('/')
+  const alert = page.getByRole('alert')
+  await expect(alert).toContainText('数据加载失败')
+  await expect(alert).toContainText('请检查您的手机是否联网')
+  await expect(page.getByRole('button', { name: '刷新重试' })).toBeVisible()
+  await expect(page.getByTestId('skip')).toHaveCount(0)
+  // the countdown runs out without a configuration and waits
+  await page.waitForTimeout(7000)
+  expect(new URL(page.url()).pathname).not.toBe('/bundlejs/index')
+  await setSwitch(request, 'config', { mode: 'ok' })
+  await page.getByRole('button', { name: '刷新重试' }).click()
+  await page.waitForURL('**/bundlejs/index', { timeout: 10000 })
+})
+
+test('an address with no page shows a clear not-found page', async ({ page }) => {
+  await page.goto('/bundlejs/noSuchPage?x=1')
+  await expect(page.getByText('页面不存在')).toBeVisible()
+})

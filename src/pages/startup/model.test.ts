@@ -1,0 +1,208 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startStandIn, type RunningStandIn } from '../../../server/app'
+import { credentialKey } from '@/member/records'
+import { createMemoryShell, type MemoryShell } from '@/platform/memory'
+import { createTestPage, FAKE_TIMERS, flush, until, type TestPage } from '@/platform/testing'
+import { createMemoryTransport } from '@/platform/transport'
+import type { HttpReply, HttpRequest } from '@/platform/types'
+import type { ServerConstants } from '@/foundation/constants'
+import { createStartupModel, type StartupModel } from './model'
+
+let server: RunningStandIn
+let constants: ServerConstants
+
+beforeAll(async () => {
+  server = await startStandIn({ port: 0, admin: true })
+  constants = {
+    INITSERVER: `${server.origin}/app.json`,
+    QUOTESERVER: `${server.origin}/quote.json`,
+    ClientID: 'QVUserCentre2026',
+    LiveID: 'QVLiveRoomApp001',
+    tokenSecret: 'x',
+  }
+})
+afterAll(() => server.close())
+
+const setConfigMode = (mode: string) =>
+  fetch(`${server.origin}/__admin/config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  })
+
+let page: TestPage
+let model: StartupModel
+
+function start(shell?: MemoryShell, c: ServerConstants = constants) {
+  page = createTestPage('startup', { shell })
+  model = createStartupModel(page.ctx, c)
+  page.emit('create')
+  return page
+}
+
+const opened = () => page.shell.navigator.log.filter((n) => n.kind === 'open').map((n) => n.address)
+const leftForIndex = () => opened().filter((a) => a?.endsWith('/bundlejs/index')).length
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS)
+})
+afterEach(async () => {
+  page?.destroy()
+  vi.useRealTimers()
+  await setConfigMode('ok')
+})
+
+describe('start page with the stand-in', () => {
+  it('stores every member of the configuration, the instrument list, and shows the banner', async () => {
+    start()
+    await until(() => model.state.banner !== '', 5000, 'banner')
+    const store = page.shell.store.dump()
+    for (const key of ['commonUrl', 'channelId', 'contentId', 'memberCenter', 'chatRoom', 'router', 'appNotice']) {
+      expect(store[key], key).toBeTruthy()
+    }
+    expect(JSON.parse(store.quote)).toEqual(expect.arrayContaining([expect.objectContaining({ Symbol: 'XAUUSD' })]))
+    expect(model.state.banner.startsWith(`${server.origin}/media/`)).toBe(true)
+    expect(model.state.link).toMatch(/^http/)
+  })
+
+  it('counts down from (5) after 1.5 s, one a second, and leaves for index exactly once', async () => {
+    start()
+    await until(() => model.state.cmsApiHost !== '' && model.state.banner !== '', 5000, 'configuration')
+    const seen: number[] = [model.state.timetick]
+    vi.advanceTimersByTime(1499)
+    expect(model.state.timetick).toBe(5)
+    vi.advanceTimersByTime(1)
+    seen.push(model.state.timetick)
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(1000)
+      seen.push(model.state.timetick)
+    }
+    expect(seen).toEqual([5, 4, 3, 2, 1, 0])
+    expect(leftForIndex()).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect(leftForIndex()).toBe(1)
+    vi.advanceTimersByTime(10000)
+    await flush()
+    expect(leftForIndex()).toBe(1)
+    expect(page.shell.navigator.log[0]).toEqual({ kind: 'close', options: { animated: 'false' } })
+  })
+
+  it.each(['fail', 'array', 'text'])('a configuration answer "%s" shows the error view and keeps earlier records', async (mode) => {
+    await setConfigMode(mode)
+    const shell = createMemoryShell({ store: { commonUrl: '{"cmsApiHost":"http://old.example"}' } })
+    start(shell)
+    await until(() => model.state.showDialog, 5000, 'error view')
+    await new Promise((r) => setImmediate(r))
+    expect(shell.store.dump().commonUrl).toBe('{"cmsApiHost":"http://old.example"}')
+    expect(shell.store.dump().router).toBeUndefined()
+  })
+
+  it('"刷新重试" restarts a stopped countdown and leaves once the configuration arrives', async () => {
+    await setConfigMode('fail')
+    start()
+    await until(() => model.state.showDialog, 5000, 'error view')
+    vi.advanceTimersByTime(1500 + 5000 + 3000)
+    expect(model.state.timetick).toBe(0)
+    expect(leftForIndex()).toBe(0) // stopped for good while no configuration came
+    await setConfigMode('ok')
+    model.retry()
+    model.retry() // a second tap inside the same second must not double the ticking
+    expect(model.state.timetick).toBe(4)
+    await until(() => model.state.cmsApiHost !== '', 5000, 'configuration')
+    vi.advanceTimersByTime(1000)
+    expect(model.state.timetick).toBe(3)
+    vi.advanceTimersByTime(4000)
+    expect(leftForIndex()).toBe(1)
+  })
+})
+
+describe('start page with a scripted transport', () => {
+  const body = (data: unknown): HttpReply => ({ status: 200, ok: true, data })
+  const config = (cmsApiHost: string) => ({
+    commonUrl: { cmsApiHost, imageBaseUrl: 'https://img.example/' },
+    channelId: { startupBanner: '7' },
+  })
+
+  function scripted(answer: (req: HttpRequest) => HttpReply | Promise<HttpReply>, options: { model?: string } = {}) {
+    const transport = createMemoryTransport(answer)
+    const shell = createMemoryShell({ transport, model: options.model })
+    start(shell)
+    return transport
+  }
+
+  it('makes no banner request for a cmsApiHost of five characters or fewer, and still leaves at 0', async () => {
+    const transport = scripted((req) => (req.url.includes('app.json') ? body(config('http:')) : body([])))
+    await until(() => model.state.cmsApiHost === 'http:', 2000, 'configuration')
+    vi.advanceTimersByTime(6500)
+    expect(transport.requests.some((r) => r.url.includes('ContentUnion'))).toBe(false)
+    expect(leftForIndex()).toBe(1)
+  })
+
+  it.each([
+    ['iPad', 'https://img.example/pad.png'],
+    ['iPhone', 'https://img.example/phone.png'],
+  ])('on an %s the banner is the matching path with its "@" replaced', async (deviceModel, expected) => {
+    const transport = scripted(
+      (req) => {
+        if (req.url.includes('app.json')) return body(config('http://cms.example'))
+        if (req.url.includes('ContentUnion')) return body({ IsOK: true, Results: [{ appImageUrl: '@phone.png,@pad.png', LinkUrl: '' }] })
+        return body([])
+      },
+      { model: deviceModel },
+    )
+    await until(() => model.state.banner !== '', 2000, 'banner')
+    expect(model.state.banner).toBe(expected)
+    const bannerReq = transport.requests.find((r) => r.url.includes('ContentUnion'))!
+    expect(bannerReq.url).toBe('http://cms.example/ContentUnion/Site?format=json&ChannelIds=7')
+    expect(bannerReq.timeoutMs).toBe(5000)
+  })
+
+  it('a skip before any answer leaves at once, and only once', async () => {
+    scripted(() => new Promise<HttpReply>(() => {}))
+    model.skip()
+    model.skip()
+    expect(leftForIndex()).toBe(1)
+    expect(page.shell.firebase?.events).toEqual(['Start_page_countdown', 'Start_page_countdown'])
+  })
+
+  it('leaves 2 s after a failed banner request', async () => {
+    scripted((req) => (req.url.includes('ContentUnion') ? { status: 0, ok: false, data: undefined } : body(config('http://cms.example'))))
+    await until(() => model.state.skipClick, 2000, 'banner failure')
+    vi.advanceTimersByTime(1999)
+    expect(leftForIndex()).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(leftForIndex()).toBe(1)
+  })
+
+  it('a banner tap with a link leaves and hands the link to the web-view page', async () => {
+    scripted((req) => {
+      if (req.url.includes('app.json')) return body(config('http://cms.example'))
+      if (req.url.includes('ContentUnion')) return body({ Results: [{ appImageUrl: '@a.png', LinkUrl: 'https://x.example/a' }] })
+      return body([])
+    })
+    await until(() => model.state.banner !== '', 2000, 'banner')
+    await model.tapBanner()
+    expect(opened().map((a) => a?.split('/').pop())).toEqual(['index', 'webview'])
+    expect(JSON.parse(page.shell.store.dump().web)).toEqual({ title: '', url: 'https://x.example/a' })
+  })
+})
+
+describe('automatic sign-in setting at start', () => {
+  const cases: Array<[string, string | undefined, string, boolean]> = [
+    ['"{}" changes nothing', '{}', '', false],
+    ['no password changes nothing', '{"isAutoLogin":false,"account":"a"}', '', false],
+    ['automatic sign-in on changes nothing', '{"isAutoLogin":true,"account":"a"}', 'p', false],
+    ['off with account and password signs out', '{"isAutoLogin":false,"account":"a"}', 'p', true],
+    ['a record that does not parse changes nothing', '{isAutoLogin', 'p', false],
+  ]
+  it.each(cases)('%s', async (_name, record, password, signsOut) => {
+    const shell = createMemoryShell({
+      transport: createMemoryTransport(() => new Promise<HttpReply>(() => {})),
+      store: { userInfo: '{"userId":"9"}', ...(record ? { 'user-autoLogin': record } : {}) },
+    })
+    if (password) await shell.secure.write(credentialKey('user-autoLogin', 'password'), password)
+    start(shell)
+    await flush(50)
+    expect(shell.store.dump().userInfo).toBe(signsOut ? '{}' : '{"userId":"9"}')
+  })
+})
