@@ -10,6 +10,7 @@ import ShellRoot from './ShellRoot.vue'
 import { createSocketFactory } from './sockets'
 import { createBrowserStore } from './storage'
 import { createFetchTransport } from './transport'
+import { createBrowserModal } from './modal/browserModal'
 import { PAGE_STACK } from './vue'
 
 export interface BootOptions {
@@ -44,6 +45,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     },
     channels: createBrowserChannels(),
     sockets: createSocketFactory(),
+    modal: createBrowserModal(),
   })
   const stack = (holder.stack = new PageStack(
     () => shell,

@@ -6,6 +6,7 @@ import { createMemoryStore } from './storage'
 import { createFetchTransport } from './transport'
 import NodeWebSocket from 'ws'
 import { createSocketFactory } from './sockets'
+import { createMemoryModal, type MemoryModal } from './modal/memoryModal'
 import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, SocketFactory, Transport } from './types'
 
 export interface NavigationRecord {
@@ -54,6 +55,7 @@ export type MemoryShell = Shell & {
   navigator: ReturnType<typeof createMemoryNavigator>
   device: DeviceFacts
   channels: ReturnType<typeof createMemoryChannels>
+  modal: MemoryModal
 }
 
 /** The whole shell in memory: a store, a credential store, a recording navigator, real HTTP by default. */
@@ -76,5 +78,6 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     navigator: createMemoryNavigator(),
     channels: options.channels ?? createMemoryChannels(),
     sockets: options.sockets ?? createSocketFactory(NodeWebSocket as unknown as typeof WebSocket),
+    modal: createMemoryModal(),
   }
 }

@@ -1,3 +1,4 @@
+import type { ModalModule } from './modal/types'
 import type {
   AnalyticsModule,
   AppModule,
@@ -22,6 +23,8 @@ export interface Shell {
   navigator: Navigator
   channels: ChannelFactory
   sockets: SocketFactory
+  /** Toasts, dialogs and the single-column picker. */
+  modal: ModalModule
 }
 
 let current: Shell | undefined
