@@ -1,0 +1,70 @@
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { adminRoutes, AdminSwitches } from './admin'
+import { contentItems } from './fixtures/content'
+import { apiRoutes } from './routes/api'
+import { appConfigRoutes } from './routes/appConfig'
+import { clientRoutes } from './routes/client'
+import { mediaRoutes } from './routes/media'
+import { quoteListRoutes } from './routes/quoteList'
+
+/** The client's build output, beside this folder. */
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
+
+export interface StandInOptions {
+  /** Folder of the built client; `dist/` of the project by default. */
+  distDir?: string
+  /** Registers the test switches under /__admin/. */
+  admin?: boolean
+  /** Fastify's request log. */
+  logger?: boolean
+}
+
+export interface StartOptions extends StandInOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+}
+
+export interface RunningStandIn {
+  /** The client's entry, "http://127.0.0.1:8080/". */
+  url: string
+  /** "http://127.0.0.1:8080" */
+  origin: string
+  close(): Promise<void>
+  app: FastifyInstance
+}
+
+/** The stand-in for the dealer's services, ready but not listening. */
+export async function buildStandIn(options: StandInOptions = {}): Promise<FastifyInstance> {
+  // Closing ends every connection, also requests that the test switches left unanswered.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
+  const switches = new AdminSwitches()
+  const items = contentItems(Date.now())
+
+  await app.register(appConfigRoutes, { switches })
+  await app.register(quoteListRoutes)
+  await app.register(apiRoutes, { prefix: '/api', items })
+  await app.register(mediaRoutes)
+  await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR })
+  if (options.admin) await app.register(adminRoutes, { switches })
+  return app
+}
+
+/** Whether a host name or address is on this machine's loopback. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
+}
+
+/** Builds the stand-in and listens on the loopback address. */
+export async function startStandIn(options: StartOptions = {}): Promise<RunningStandIn> {
+  const { port = 0, host = '127.0.0.1', ...rest } = options
+  if (!isLoopbackHost(host)) throw new Error(`the stand-in listens on loopback addresses only, not ${host}`)
+  const app = await buildStandIn(rest)
+  await app.listen({ port, host })
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('stand-in has no TCP address')
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  const origin = `http://${shownHost}:${address.port}`
+  return { url: `${origin}/`, origin, close: () => app.close(), app }
+}

@@ -1,0 +1,30 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { PARAM_ERROR, sendContentFail } from '../envelope'
+import type { ContentItem } from '../fixtures/content'
+import { QueryError } from '../query'
+import { contentRoutes } from './content'
+import { lessonRoutes } from './lessons'
+
+export interface ApiOptions {
+  items: readonly ContentItem[]
+}
+
+/**
+ * The content-and-member API, mounted at "/api" (the configuration's `cmsApiHost`).
+ * Every failure here, a bad query as well as an unknown address, answers in
+ * the API's own envelope. Each resource is a plugin of its own, registered below.
+ */
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof QueryError) return sendContentFail(reply, 400, PARAM_ERROR, error.message)
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return sendContentFail(reply, status, PARAM_ERROR, '请求格式错误')
+    request.log.error(error)
+    return sendContentFail(reply, 500, 'ServerError', '服务器内部错误')
+  })
+
+  app.all('/*', async (_request, reply) => sendContentFail(reply, 404, 'NotFound', '接口不存在'))
+
+  await app.register(contentRoutes, { items: options.items })
+  await app.register(lessonRoutes)
+}
