@@ -22,11 +22,13 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },
+  // `npm run dev` serves the client with hot reload in front of a running stand-in (`npm run serve`)
   server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/app.json': 'http://127.0.0.1:8080',
-      '/quote.json': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/api', '/auth', '/media', '/pages', '/content', '/live', '/app.json', '/quote.json', '/__admin'].map((p) => [
+        p,
+        'http://127.0.0.1:8080',
+      ]).concat([['/ws', { target: 'ws://127.0.0.1:8080', ws: true }]] as never),
+    ),
   },
 })
