@@ -6,6 +6,9 @@ import { designPx } from './build/design-px.ts'
 // Styles are written in design pixels of a 750-wide screen; `designPx` turns
 // every such length into a multiple of `--dp`, which the root sets to one
 // design pixel of the actual column width (see src/styles/tokens.css).
+const STANDIN = 'http://127.0.0.1:8080'
+const STANDIN_PATHS = ['/api', '/auth', '/media', '/pages', '/content', '/live', '/app.json', '/quote.json', '/__admin']
+
 export default defineConfig({
   base: '/',
   plugins: [vue()],
@@ -24,11 +27,10 @@ export default defineConfig({
   },
   // `npm run dev` serves the client with hot reload in front of a running stand-in (`npm run serve`)
   server: {
-    proxy: Object.fromEntries(
-      ['/api', '/auth', '/media', '/pages', '/content', '/live', '/app.json', '/quote.json', '/__admin'].map((p) => [
-        p,
-        'http://127.0.0.1:8080',
-      ]).concat([['/ws', { target: 'ws://127.0.0.1:8080', ws: true }]] as never),
-    ),
+    proxy: {
+      ...Object.fromEntries(STANDIN_PATHS.map((p) => [p, STANDIN])),
+      '/ws': { target: STANDIN.replace('http', 'ws'), ws: true },
+    },
   },
+
 })
