@@ -1,0 +1,1 @@
+export { default as BubbleView } from './BubbleView.vue'
