@@ -6,6 +6,7 @@ import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
 import { mediaRoutes } from './routes/media'
+import { pageRoutes } from './routes/pages'
 import { quoteListRoutes } from './routes/quoteList'
 
 /** The client's build output, beside this folder. */
@@ -46,6 +47,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(quoteListRoutes)
   await app.register(apiRoutes, { prefix: '/api', items })
   await app.register(mediaRoutes)
+  await app.register(pageRoutes)
   await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR })
   if (options.admin) await app.register(adminRoutes, { switches })
   return app
