@@ -1,0 +1,37 @@
+import { expect, test, type Page } from '@playwright/test'
+
+/** Writes the web record the opening page would write, before any page of the app loads. */
+async function handOver(page: Page, record: Record<string, string>) {
+  await page.addInitScript((web) => localStorage.setItem('web', web), JSON.stringify(record))
+}
+
+test('an untitled address shows the framed page and takes its title', async ({ page, baseURL }) => {
+  await handOver(page, { title: '', url: `${baseURL}/pages/feedback.html` })
+  await page.goto('/bundlejs/webview')
+  await expect(page.locator('.webview__title')).toHaveText('在线客服')
+  const framed = page.frameLocator('.webview iframe')
+  await expect(framed.getByText('欢迎咨询')).toBeVisible()
+  await framed.getByPlaceholder('请输入您的问题').fill('如何注资？')
+  await framed.getByRole('button', { name: '发送' }).click()
+  await expect(framed.getByText('客服正在为您查询，请稍候。')).toBeVisible()
+  expect(await page.evaluate(() => window.__shell?.app.calls)).toContainEqual({ name: 'setStatusBarStyle', args: [0] })
+})
+
+test('a javascript: address shows nothing from it', async ({ page }) => {
+  await handOver(page, { title: '精选专题', url: 'javascript:document.title="x"' })
+  await page.goto('/bundlejs/webview')
+  await expect(page.locator('.webview__title')).toHaveText('精选专题')
+  await expect(page.locator('.webview iframe')).toHaveCount(0)
+})
+
+test('back closes the web-view page and shows the page below again', async ({ page, baseURL }) => {
+  await handOver(page, { title: '客户协议', url: `${baseURL}/pages/clientUrl.html` })
+  await page.goto('/bundlejs/noSuchPage')
+  await expect(page.getByText('页面不存在')).toBeVisible()
+  await page.evaluate(() => window.__shell?.navigator.open('webview', { animated: 'true' }))
+  await expect(page.locator('.webview__title')).toHaveText('客户协议')
+  await expect(page.frameLocator('.webview iframe').getByRole('heading', { name: '客户协议' })).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(page.locator('.webview')).toHaveCount(0)
+  await expect(page.getByText('页面不存在')).toBeVisible()
+})
