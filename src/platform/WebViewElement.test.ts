@@ -29,6 +29,11 @@ describe('WebViewElement', () => {
     expect(outside.attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups')
     page.unmount()
 
+    // a page of the app's own origin gets no same-origin rights, or it could reach the app's records
+    const own = mount(WebViewElement, { props: { src: `${location.origin}/pages/feedback.html` } })
+    expect(own.get('iframe').attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+    own.unmount()
+
     const text = mount(WebViewElement, { props: { html: '<form action="https://pay.invalid"></form>', src: PAGE } })
     const inner = text.get('iframe')
     expect(inner.attributes('sandbox')).toBe('allow-scripts')
