@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { Timers } from '@/platform/types'
+
+export const TIP_DURATION = 2000
+
+export interface TipBoxState {
+  /** A tip is on screen. */
+  shown: boolean
+  text: string
+}
+
+/**
+ * The in-page tip box of the wizard pages: one tip at a time. A tip asked
+ * for while one is on screen is dropped, not queued: the tip on screen
+ * keeps its text and its timer.
+ */
+export function createTipBox(timers: Timers) {
+  const state = reactive<TipBoxState>({ shown: false, text: '' })
+  return {
+    state,
+    /** Shows the text for `duration` ms unless a tip is already showing. */
+    showAlertTips(text: string, duration = TIP_DURATION): void {
+      if (state.shown) return
+      state.shown = true
+      state.text = text
+      timers.setTimeout(() => {
+        state.shown = false
+      }, duration)
+    },
+  }
+}
+
+export type TipBox = ReturnType<typeof createTipBox>
+export type ShowTip = TipBox['showAlertTips']
