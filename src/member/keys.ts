@@ -8,5 +8,25 @@ export const MEMBER_KEYS = {
   tonken: 'tonken',
 } as const
 
+export type MemberKey = (typeof MEMBER_KEYS)[keyof typeof MEMBER_KEYS]
+
 /** The text that marks a cleared record. */
 export const CLEARED = '{}'
+
+/**
+ * The credential fields of each record: they live in protected storage, never
+ * in the plain store. A dotted path names a member inside a nested object
+ * (the record the web member centre keeps under `userInfo`); the empty path
+ * names the whole stored text (`tonken`).
+ */
+export const CREDENTIAL_FIELDS: Readonly<Record<MemberKey, readonly string[]>> = {
+  [MEMBER_KEYS.userInfo]: ['userPassWord', 'token', 'mt5Pwd', 'UserProductResult.Password'],
+  [MEMBER_KEYS.autoLogin]: ['password'],
+  [MEMBER_KEYS.loginToken]: ['userPwd', 'token'],
+  [MEMBER_KEYS.changePwd]: ['userPwd', 'token'],
+  [MEMBER_KEYS.accountIn]: [],
+  [MEMBER_KEYS.tonken]: [''],
+}
+
+/** Where the credential of a record's field is kept in protected storage. */
+export const credentialKey = (recordKey: string, field: string) => `${recordKey}.${field || 'text'}`

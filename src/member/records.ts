@@ -1,36 +1,434 @@
-import { createStorage, isAbsentClearable, parseRecord } from '@/foundation/storage'
+/**
+ * The sign-in records: the one way pages read, build, write, test and clear
+ * `userInfo`, `user-autoLogin`, `user-login-token`, `user-changePwd`,
+ * `user-account-in` and `tonken`.
+ *
+ * Each record is the JSON text of one object in the plain store, without its
+ * credentials: those (passwords, tokens) go to the shell's protected storage
+ * under `credentialKey(recordKey, field)`, and the plain record keeps the
+ * field with the empty text so that a read knows to join it back. Writing a
+ * record replaces its credentials whole; writing "{}" removes them.
+ *
+ * Every operation runs in one queue, so that a sign-out and a write that
+ * races it (a refresh coming back, a patch) never interleave.
+ */
+import { createStorage, isAbsentClearable, isAbsentConfig, parseRecord } from '@/foundation/storage'
+import { isRecord } from '@/foundation/replies'
+import { isBlankString } from '@/foundation/utils'
 import type { Shell } from '@/platform/shell'
-import { CLEARED, MEMBER_KEYS } from './keys'
+import {
+  autoLoginFromToken,
+  buildMemberRecord,
+  loginTokenFromToken,
+  rebuildMemberRecord,
+  type MemberReplies,
+} from './builders'
+import { CLEARED, CREDENTIAL_FIELDS, credentialKey, MEMBER_KEYS, type MemberKey } from './keys'
+import { isWebMemberRecord } from './status'
+import type {
+  AutoLoginRecord,
+  ChangePwdRequest,
+  EntryRecord,
+  LoginTokenRecord,
+  MemberLiveFields,
+  MemberRecord,
+  TokenResult,
+  WebMemberRecord,
+} from './types'
 
-/** Automatic sign-in setting, kept under `user-autoLogin`; its password lives in protected storage. */
-export interface AutoLoginRecord {
-  /** Undefined when the stored record does not say. */
-  isAutoLogin: boolean | undefined
-  account: string
-  password: string
+export { CLEARED, credentialKey, MEMBER_KEYS } from './keys'
+export type * from './types'
+export {
+  accountDetailsOf,
+  autoLoginFromToken,
+  buildMemberRecord,
+  changePwdFromMember,
+  changePwdFromToken,
+  loginTokenFromToken,
+  rebuildMemberRecord,
+  receiptStateOf,
+  userInfoResultOf,
+  type MemberReplies,
+} from './builders'
+export { FILE_APPROVED, fileState, isFileApproved, isWebMemberRecord, KYC_NONE, kycState, moneyState, replyIsOk } from './status'
+
+type Obj = Record<string, unknown>
+
+// --- one queue for every record operation ------------------------------
+
+let queue: Promise<unknown> = Promise.resolve()
+
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task)
+  queue = run.catch(() => undefined)
+  return run
 }
 
-/** Where the credential of a record's field is kept in protected storage. */
-export const credentialKey = (recordKey: string, field: string) => `${recordKey}.${field}`
+// --- splitting and joining credentials ---------------------------------
+
+const pathOf = (field: string) => field.split('.')
+
+/** The object holding the field at the path, or undefined when a step is missing. */
+function holder(record: Obj, path: string[]): Obj | undefined {
+  let at: unknown = record
+  for (const step of path.slice(0, -1)) {
+    at = isRecord(at) ? at[step] : undefined
+  }
+  return isRecord(at) && path[path.length - 1] in at ? at : undefined
+}
+
+/** A credential value as stored text: texts and numbers; anything else counts as none. */
+const credentialText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A deep copy of the record with every credential field emptied, and the credentials it held. */
+function split(key: MemberKey, record: object): { plain: Obj; secrets: Map<string, string> } {
+  const plain = JSON.parse(JSON.stringify(record)) as Obj
+  const secrets = new Map<string, string>()
+  for (const field of CREDENTIAL_FIELDS[key]) {
+    if (field === '') continue
+    const path = pathOf(field)
+    const at = holder(plain, path)
+    const name = path[path.length - 1]
+    secrets.set(field, at ? credentialText(at[name]) : '')
+    if (at) at[name] = ''
+  }
+  return { plain, secrets }
+}
+
+async function putSecrets(shell: Shell, key: MemberKey, secrets: Map<string, string>) {
+  for (const [field, value] of secrets) {
+    const at = credentialKey(key, field)
+    if (value) await shell.secure.write(at, value)
+    else await shell.secure.remove(at)
+  }
+}
+
+async function removeSecrets(shell: Shell, key: MemberKey) {
+  for (const field of CREDENTIAL_FIELDS[key]) await shell.secure.remove(credentialKey(key, field))
+}
+
+/** Puts the credentials back into the fields the plain record holds (as ""). */
+async function join(shell: Shell, key: MemberKey, record: Obj): Promise<Obj> {
+  for (const field of CREDENTIAL_FIELDS[key]) {
+    if (field === '') continue
+    const path = pathOf(field)
+    const at = holder(record, path)
+    if (at) at[path[path.length - 1]] = await shell.secure.read(credentialKey(key, field))
+  }
+  return record
+}
+
+// --- plain reads and writes (run inside the queue) ---------------------
+
+const storageOf = (shell: Shell) => createStorage(shell.store)
+
+async function writeRaw(shell: Shell, key: MemberKey, record: object | typeof CLEARED): Promise<void> {
+  if (record === CLEARED) {
+    await storageOf(shell).setItem(key, CLEARED)
+    await removeSecrets(shell, key)
+    return
+  }
+  const { plain, secrets } = split(key, record)
+  // a record is replaced whole: credentials it no longer has are removed
+  await putSecrets(shell, key, secrets)
+  await storageOf(shell).setItem(key, JSON.stringify(plain))
+}
+
+/** The stored text and its record joined with credentials; absent by the rule of the key. */
+async function readRaw(
+  shell: Shell,
+  key: MemberKey,
+  absent: (text: string) => boolean,
+): Promise<{ text: string; record: Obj | undefined }> {
+  const text = await storageOf(shell).getItem(key)
+  const parsed = absent(text) ? undefined : parseRecord(text)
+  return { text, record: parsed ? await join(shell, key, parsed) : undefined }
+}
+
+// --- the member record `userInfo` ---------------------------------------
+
+/** The stored member: its text (credentials are never in it) and its record joined with credentials. */
+export interface StoredMember {
+  /** The plain stored text; the signed-in tests measure it. */
+  text: string
+  /** The record, when the text is longer than 2 characters and parses. */
+  record: MemberRecord | WebMemberRecord | undefined
+}
+
+/** Reads `userInfo`. A text of 2 characters or fewer, or one that does not parse, has no record. */
+export function readMember(shell: Shell): Promise<StoredMember> {
+  return serial(async () => {
+    const { text, record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    return { text, record: record as StoredMember['record'] }
+  })
+}
+
+/** The flat `MemberRecord` of a stored member; undefined when absent or of the web member centre's shape. */
+export function flatMember(stored: StoredMember): MemberRecord | undefined {
+  return stored.record && !isWebMemberRecord(stored.record) ? (stored.record as MemberRecord) : undefined
+}
+
+/** Reads the flat `MemberRecord`; undefined when there is none. */
+export async function readMemberRecord(shell: Shell): Promise<MemberRecord | undefined> {
+  return flatMember(await readMember(shell))
+}
+
+/** Replaces `userInfo` with a whole record (credentials to protected storage). */
+export function writeMemberRecord(shell: Shell, record: MemberRecord | WebMemberRecord): Promise<void> {
+  return serial(() => writeRaw(shell, MEMBER_KEYS.userInfo, record))
+}
+
+/** Credential fields of `MemberRecord`: a patch never touches them. */
+const MEMBER_CREDENTIALS = new Set(['userPassWord', 'token', 'mt5Pwd'])
+
+/** Fields the live room and the avatar picker change on the stored member. */
+export type MemberPatch = Pick<MemberRecord, 'nickName'> & Pick<MemberLiveFields, 'headUrl' | 'liveIsShield' | 'liveSex'>
+
+/**
+ * Changes single fields of the stored flat member (read, change, write back).
+ * Writes nothing and gives undefined when no flat member is stored, so a patch
+ * that arrives after a sign-out signs nobody back in.
+ */
+export function patchMemberRecord(shell: Shell, patch: MemberPatch): Promise<MemberRecord | undefined> {
+  return serial(async () => {
+    const { record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    if (!record || isWebMemberRecord(record)) return undefined
+    const next: Obj = { ...record }
+    for (const [field, value] of Object.entries(patch)) {
+      if (!MEMBER_CREDENTIALS.has(field) && value !== undefined) next[field] = value
+    }
+    await writeRaw(shell, MEMBER_KEYS.userInfo, next)
+    return next as MemberRecord
+  })
+}
+
+/**
+ * Builds the member record of a sign-in and stores it under `userInfo`, then
+ * the `AutoLoginRecord` under `user-autoLogin`. Returns the record.
+ */
+export function storeSignIn(shell: Shell, token: TokenResult, replies: MemberReplies): Promise<MemberRecord> {
+  return serial(async () => {
+    const record = buildMemberRecord(token, replies)
+    await writeRaw(shell, MEMBER_KEYS.userInfo, record)
+    await writeRaw(shell, MEMBER_KEYS.autoLogin, autoLoginFromToken(token))
+    return record
+  })
+}
+
+/**
+ * The member-centre refresh: rebuilds the stored flat member from the three
+ * replies and stores it. The old record is the one stored now, so its sign-in
+ * fields and credentials are the current ones. Nothing is written, and the
+ * result is undefined, when no flat member is stored any more (a sign-out came
+ * first) or when the stored token is no longer the one the replies were
+ * requested with (another member signed in meanwhile).
+ */
+export function storeRefresh(shell: Shell, requestedWith: string, replies: MemberReplies): Promise<MemberRecord | undefined> {
+  return serial(async () => {
+    const { record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    if (!record || isWebMemberRecord(record)) return undefined
+    const old = record as MemberRecord
+    if (!old.token || old.token !== requestedWith) return undefined
+    const next = rebuildMemberRecord(old, replies)
+    await writeRaw(shell, MEMBER_KEYS.userInfo, next)
+    return next
+  })
+}
+
+// --- `user-autoLogin` -----------------------------------------------------
 
 /**
  * Reads `user-autoLogin`, joining the stored record with its password from
  * protected storage. Undefined when the record is absent or does not parse.
  */
-export async function readAutoLogin(shell: Shell): Promise<AutoLoginRecord | undefined> {
-  const text = await createStorage(shell.store).getItem(MEMBER_KEYS.autoLogin)
-  if (isAbsentClearable(text)) return undefined
-  const rec = parseRecord<Partial<AutoLoginRecord>>(text)
-  if (!rec) return undefined
-  const password = await shell.secure.read(credentialKey(MEMBER_KEYS.autoLogin, 'password'))
-  return {
-    isAutoLogin: typeof rec.isAutoLogin === 'boolean' ? rec.isAutoLogin : undefined,
-    account: typeof rec.account === 'string' ? rec.account : '',
-    password,
-  }
+export function readAutoLogin(shell: Shell): Promise<AutoLoginRecord | undefined> {
+  return serial(async () => {
+    const { record } = await readRaw(shell, MEMBER_KEYS.autoLogin, isAbsentClearable)
+    if (!record) return undefined
+    return {
+      isAutoLogin: typeof record.isAutoLogin === 'boolean' ? record.isAutoLogin : undefined,
+      account: typeof record.account === 'string' ? record.account : '',
+      password: typeof record.password === 'string' ? record.password : '',
+    }
+  })
 }
 
-/** Signs the member out on this device by clearing the member record. */
+export function writeAutoLogin(shell: Shell, record: AutoLoginRecord): Promise<void> {
+  return serial(() => writeRaw(shell, MEMBER_KEYS.autoLogin, record))
+}
+
+// --- `user-login-token` ---------------------------------------------------
+
+export function storeLoginToken(shell: Shell, token: TokenResult): Promise<void> {
+  return writeLoginToken(shell, loginTokenFromToken(token))
+}
+
+export function writeLoginToken(shell: Shell, record: LoginTokenRecord): Promise<void> {
+  return serial(() => writeRaw(shell, MEMBER_KEYS.loginToken, record))
+}
+
+/** Reads `user-login-token`; undefined when absent or unreadable. */
+export function readLoginToken(shell: Shell): Promise<LoginTokenRecord | undefined> {
+  return serial(async () => {
+    const { record } = await readRaw(shell, MEMBER_KEYS.loginToken, isAbsentClearable)
+    if (!record) return undefined
+    return {
+      userId: typeof record.userId === 'number' || typeof record.userId === 'string' ? record.userId : '',
+      userName: typeof record.userName === 'string' ? record.userName : '',
+      userPwd: typeof record.userPwd === 'string' ? record.userPwd : '',
+      token: typeof record.token === 'string' ? record.token : '',
+    }
+  })
+}
+
+// --- `user-changePwd` -----------------------------------------------------
+
+export function writeChangePwdRequest(shell: Shell, request: ChangePwdRequest): Promise<void> {
+  return serial(() => writeRaw(shell, MEMBER_KEYS.changePwd, request))
+}
+
+/** Reads `user-changePwd`; undefined when absent or unreadable. */
+export function readChangePwdRequest(shell: Shell): Promise<ChangePwdRequest | undefined> {
+  return serial(async () => {
+    const { record } = await readRaw(shell, MEMBER_KEYS.changePwd, isAbsentClearable)
+    if (!record) return undefined
+    const from = record.from === 'login' || record.from === 'my' || record.from === 'setting' ? record.from : 'login'
+    return {
+      userId: record.userId,
+      userAccountName: typeof record.userAccountName === 'string' ? record.userAccountName : '',
+      userPwd: typeof record.userPwd === 'string' ? record.userPwd : '',
+      token: typeof record.token === 'string' ? record.token : '',
+      from,
+      isback: record.isback === true,
+    }
+  })
+}
+
+// --- `user-account-in` ----------------------------------------------------
+
+/** Writes the entry record; every writer does so just before it opens the first page of its flow. */
+export function writeEntryRecord(shell: Shell, record: EntryRecord): Promise<void> {
+  return serial(() => writeRaw(shell, MEMBER_KEYS.accountIn, record))
+}
+
+/** Reads `user-account-in`; undefined when the text is empty or does not parse. */
+export function readEntryRecord(shell: Shell): Promise<EntryRecord | undefined> {
+  return serial(async () => {
+    const { record } = await readRaw(shell, MEMBER_KEYS.accountIn, isAbsentConfig)
+    if (!record) return undefined
+    const str = (v: unknown) => (typeof v === 'string' ? v : '')
+    return {
+      isLive: record.isLive === true,
+      isLogin: record.isLogin === true,
+      in: str(record.in),
+      back: str(record.back),
+      click: str(record.click),
+    }
+  })
+}
+
+// --- `tonken` -------------------------------------------------------------
+
+/**
+ * Stores the web member centre's token (the whole text is a credential); "{}"
+ * clears it. The plain store keeps only the empty text while a token is held.
+ */
+export function writeTonken(shell: Shell, token: string): Promise<void> {
+  return serial(async () => {
+    const at = credentialKey(MEMBER_KEYS.tonken, '')
+    if (token === CLEARED || token === '') {
+      await storageOf(shell).setItem(MEMBER_KEYS.tonken, CLEARED)
+      await shell.secure.remove(at)
+      return
+    }
+    await shell.secure.write(at, token)
+    await storageOf(shell).setItem(MEMBER_KEYS.tonken, '')
+  })
+}
+
+/** The web member centre's token, or "" when none is held. */
+export function readTonken(shell: Shell): Promise<string> {
+  return serial(async () => {
+    const text = await storageOf(shell).getItem(MEMBER_KEYS.tonken)
+    return text === CLEARED ? '' : shell.secure.read(credentialKey(MEMBER_KEYS.tonken, ''))
+  })
+}
+
+// --- signed-in tests ------------------------------------------------------
+
+const filled = (v: unknown) => typeof v === 'string' ? v !== '' : v !== undefined && v !== null
+const field = (stored: StoredMember, name: string): unknown => (stored.record as Obj | undefined)?.[name]
+
+/** What each reader takes as signed in. */
+export const signedIn = {
+  /** Member centre, settings, QR scan, the member centre's avatar tap: login name and encrypted password. */
+  memberCentre: (m: StoredMember) => filled(field(m, 'userAccountName')) && filled(field(m, 'userPassWord')),
+  /** Reminders: a nickname or a login name. */
+  reminders: (m: StoredMember) => filled(field(m, 'nickName')) || filled(field(m, 'userAccountName')),
+  /** Tab frame, avatar guide: a stored record with a member id. */
+  frameGuide: (m: StoredMember) => m.text.length > 2 && !isBlankString(field(m, 'userId')),
+  /** Tab frame, password check: any stored record. */
+  passwordCheck: (m: StoredMember) => m.text.length > 2,
+  /** Live room: a text longer than 4 characters whose record says `isLogin`. */
+  liveRoom: (m: StoredMember) => m.text.length > 4 && field(m, 'isLogin') === true,
+  /** QR sign-in token: member id, user name and login name. */
+  qrToken: (m: StoredMember) =>
+    !isBlankString(field(m, 'userId')) && !isBlankString(field(m, 'userName')) && !isBlankString(field(m, 'userAccountName')),
+} as const
+
+// --- sign-out -------------------------------------------------------------
+
+/** What a sign-out does beyond the records: clearing the web cookies. */
+export interface SignOutRow {
+  userInfo: boolean
+  autoLogin: boolean
+  /** Clear the web cookies (`deleteCookie` of `cookieStorage`). */
+  cookies: boolean
+  tonken: boolean
+}
+
+/** What each sign-out clears ("{}" under the key). */
+export const SIGN_OUTS = {
+  /** Settings, "退出登录" confirmed. */
+  settings: { userInfo: true, autoLogin: true, cookies: true, tonken: false },
+  /** The password was changed. */
+  passwordChanged: { userInfo: true, autoLogin: true, cookies: true, tonken: false },
+  /** The live room's sign-out. */
+  liveRoom: { userInfo: true, autoLogin: true, cookies: true, tonken: false },
+  /** Tab frame: the server's password no longer equals `userPassWord`. */
+  passwordCheck: { userInfo: true, autoLogin: true, cookies: false, tonken: false },
+  /** The web member centre's page reported a sign-out. */
+  webMemberCentre: { userInfo: true, autoLogin: true, cookies: true, tonken: true },
+  /** Start-up with automatic sign-in switched off. */
+  startup: { userInfo: true, autoLogin: false, cookies: false, tonken: false },
+} as const satisfies Record<string, SignOutRow>
+
+export type SignOutTrigger = keyof typeof SIGN_OUTS
+
+/** Records whose non-secret fields survive a sign-out but whose credentials do not. */
+const SPENT_ON_SIGN_OUT = [MEMBER_KEYS.loginToken, MEMBER_KEYS.changePwd] as const
+
+/**
+ * Signs the member out as the trigger's row says. Every sign-out also removes
+ * the credentials of `user-login-token` and `user-changePwd` (their other
+ * fields stay), so a signed-out device keeps no usable token. `deleteCookies`
+ * is called when the row clears the web cookies.
+ */
+export function signOut(shell: Shell, trigger: SignOutTrigger, deleteCookies?: () => void): Promise<void> {
+  const row: SignOutRow = SIGN_OUTS[trigger]
+  return serial(async () => {
+    if (row.userInfo) await writeRaw(shell, MEMBER_KEYS.userInfo, CLEARED)
+    if (row.autoLogin) await writeRaw(shell, MEMBER_KEYS.autoLogin, CLEARED)
+    if (row.tonken) {
+      await storageOf(shell).setItem(MEMBER_KEYS.tonken, CLEARED)
+      await removeSecrets(shell, MEMBER_KEYS.tonken)
+    }
+    for (const key of SPENT_ON_SIGN_OUT) await removeSecrets(shell, key)
+    if (row.cookies) deleteCookies?.()
+  })
+}
+
+/** Start-up sign-out (automatic sign-in switched off). */
 export function clearMemberRecord(shell: Shell): Promise<void> {
-  return createStorage(shell.store).setItem(MEMBER_KEYS.userInfo, CLEARED)
+  return signOut(shell, 'startup')
 }
