@@ -5,6 +5,7 @@ import { contentItems } from './fixtures/content'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
+import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { quoteListRoutes } from './routes/quoteList'
@@ -47,6 +48,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(quoteListRoutes)
   await app.register(apiRoutes, { prefix: '/api', items })
   await app.register(mediaRoutes)
+  await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
   await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR })
   if (options.admin) await app.register(adminRoutes, { switches })
