@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { adminRoutes, AdminSwitches } from './admin'
 import { contentItems } from './fixtures/content'
@@ -9,6 +10,7 @@ import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { quoteListRoutes } from './routes/quoteList'
+import { quotesSocketRoutes } from './routes/quotes-socket'
 
 /** The client's build output, beside this folder. */
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
@@ -46,7 +48,10 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
 
   await app.register(appConfigRoutes, { switches })
   await app.register(quoteListRoutes)
-  await app.register(apiRoutes, { prefix: '/api', items })
+  await app.register(apiRoutes, { prefix: '/api', items, switches })
+  // every socket route (quotes, chat) needs the websocket plugin, registered once here
+  await app.register(websocket)
+  await app.register(quotesSocketRoutes, { switches })
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)

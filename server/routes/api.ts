@@ -1,12 +1,15 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import type { AdminSwitches } from '../admin'
 import { PARAM_ERROR, sendContentFail } from '../envelope'
 import type { ContentItem } from '../fixtures/content'
 import { QueryError } from '../query'
 import { contentRoutes } from './content'
+import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
+  switches: AdminSwitches
 }
 
 /**
@@ -27,4 +30,5 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(contentRoutes, { items: options.items })
   await app.register(lessonRoutes)
+  await app.register(ipAreaRoutes, { switches: options.switches })
 }

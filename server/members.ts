@@ -1,0 +1,131 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+/**
+ * The stand-in's members, in memory, one store per running stand-in. Every
+ * service that needs a member (sign-in, member data, registration, bank data,
+ * nicknames) finds and changes members here. Passwords are kept only as
+ * salted scrypt hashes; the "encrypted password" the services hand out
+ * (`enPwd`, `UserProductResult.Password`) is derived from the hash, so it
+ * changes whenever the password does.
+ */
+
+/** A salted scrypt hash of a password. */
+export interface PasswordHash {
+  /** Hex of 16 random bytes. */
+  salt: string
+  /** Hex of the 64-byte scrypt key. */
+  hash: string
+}
+
+/** The member as the member API's "/AccountDetails" describes it (the `Member` record), without its id. */
+export type MemberProfile = Record<string, unknown> & {
+  UserName: string
+  Name: string
+  Phone: string
+  PhoneArea: string
+}
+
+/** The live-room profile of "/UserAccounts/UserInfo". */
+export interface LiveProfile {
+  /** `UserProductResult` without `UserId`, `UserName` and `Password`, which the store fills in. */
+  product: Record<string, unknown> | null
+  /** `UserAccount` without `UserId`. */
+  account: Record<string, unknown> | null
+}
+
+export interface StandInMember {
+  memberId: number
+  /** The login name (`name` of the token reply). */
+  loginName: string
+  password: PasswordHash
+  profile: MemberProfile
+  live: LiveProfile
+  /** `ReceiptStatus` of "/AccountDetails" (null: none of its own). */
+  receiptStatus: string | null
+  /** `ReceiptStatus` of "/ReceiptList/Quivat" (null: no deposit record). */
+  receiptListStatus: string | null
+  /** `ChatLoginParams` of "/AccountDetails". */
+  chatLoginParams: Record<string, unknown>
+}
+
+/** What a new member needs; the store gives the id. */
+export type NewMember = Omit<StandInMember, 'memberId'>
+
+const KEY_LENGTH = 64
+
+/** Hashes a password with a fresh salt. */
+export function hashPassword(password: string, salt: string = randomBytes(16).toString('hex')): PasswordHash {
+  return { salt, hash: scryptSync(password.normalize('NFC'), Buffer.from(salt, 'hex'), KEY_LENGTH).toString('hex') }
+}
+
+/** Whether the password matches the hash (compared in constant time). */
+export function passwordMatches(password: string, stored: PasswordHash): boolean {
+  const expected = Buffer.from(stored.hash, 'hex')
+  const actual = scryptSync(password.normalize('NFC'), Buffer.from(stored.salt, 'hex'), KEY_LENGTH)
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/** The server's encrypted form of the member's password, as the services report it. */
+export function encryptedPassword(member: Pick<StandInMember, 'password'>): string {
+  return createHash('sha256').update(`enPwd:${member.password.salt}:${member.password.hash}`).digest('hex').toUpperCase()
+}
+
+export interface MemberStore {
+  /** The member with this phone number in this area ("0086"), if any. */
+  findByPhone(phoneArea: string, phone: string): StandInMember | undefined
+  /** The member a token was issued to; undefined for an unknown, empty or missing token. */
+  findByToken(token: string | undefined): StandInMember | undefined
+  findById(memberId: number): StandInMember | undefined
+  /** Adds a member and gives it the next id. */
+  add(member: NewMember): StandInMember
+  /** Issues a fresh access token for the member. */
+  issueToken(member: StandInMember): string
+  all(): readonly StandInMember[]
+}
+
+const FIRST_ID = 10001
+
+export function createMemberStore(seed: readonly NewMember[] = []): MemberStore {
+  const members: StandInMember[] = []
+  const tokens = new Map<string, number>()
+  const store: MemberStore = {
+    findByPhone: (phoneArea, phone) =>
+      members.find((m) => m.profile.PhoneArea === phoneArea && m.profile.Phone === phone),
+    findByToken(token) {
+      if (!token) return undefined
+      const id = tokens.get(token)
+      return id === undefined ? undefined : store.findById(id)
+    },
+    findById: (memberId) => members.find((m) => m.memberId === memberId),
+    add(member) {
+      const phone = member.profile.Phone
+      if (store.findByPhone(member.profile.PhoneArea, phone)) throw new Error(`member with phone ${phone} exists`)
+      const added: StandInMember = { ...member, memberId: FIRST_ID + members.length }
+      members.push(added)
+      return added
+    },
+    issueToken(member) {
+      const token = randomBytes(24).toString('base64url')
+      tokens.set(token, member.memberId)
+      return token
+    },
+    all: () => members,
+  }
+  for (const member of seed) store.add(member)
+  return store
+}
+
+/**
+ * The `token` header of a request (HTTP header names ignore case, so `Token`
+ * is the same header), trimmed; undefined when missing, blank or repeated.
+ */
+export function tokenHeader(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const value = headers.token
+  const token = typeof value === 'string' ? value.trim() : ''
+  return token === '' ? undefined : token
+}
+
+/** Changes fields of a member's profile (the `Member` record of "/AccountDetails"). */
+export function updateProfile(member: StandInMember, changes: Partial<MemberProfile>): void {
+  Object.assign(member.profile, changes)
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify'
+import { modeSwitch, type AdminSwitches } from '../admin'
+import { accountOk, PARAM_ERROR, sendAccountFail } from '../envelope'
+import { encryptedPassword, passwordMatches, type MemberStore } from '../members'
+
+/** The client identifier the app's password sign-in sends (`LiveID` of the client's build settings). */
+export const APP_CLIENT_ID = process.env.VITE_LIVE_ID || 'QVLiveRoomApp001'
+
+/**
+ * How a refused sign-in answers: normally with `responseStatus` {errorCode,
+ * message}; "bare" with neither `responseStatus` nor `message`; "text" with a
+ * `responseStatus` that is a plain text.
+ */
+export const TOKEN_REFUSAL_MODES = ['normal', 'bare', 'text'] as const
+
+const FORM_FIELDS = ['username', 'password', 'PhoneArea', 'IsMobileMsg', 'ClientID'] as const
+
+/** Parses a form body; undefined when a field is repeated. */
+function formFields(body: string): Record<string, string> | undefined {
+  const out: Record<string, string> = {}
+  for (const [key, value] of new URLSearchParams(body)) {
+    if (key in out) return undefined
+    out[key] = value
+  }
+  return out
+}
+
+/**
+ * "/account/token" of the account API (mounted under "/auth"): password
+ * sign-in by phone number, area code and password as a form body. Answers in
+ * the account API's camel-case envelope with a `TokenResult`
+ * {sub, name, enPwd, accessToken}.
+ */
+export async function accountTokenRoutes(
+  app: FastifyInstance,
+  options: { members: MemberStore; switches: AdminSwitches },
+): Promise<void> {
+  const { members } = options
+  const refusal = modeSwitch(TOKEN_REFUSAL_MODES, 'normal')
+  options.switches.register('account-token', refusal)
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, body)
+  })
+
+  const refuse = (errorCode: string, message: string) => {
+    if (refusal.mode === 'bare') return { isOK: false, results: null }
+    if (refusal.mode === 'text') return { isOK: false, results: null, responseStatus: message, message: '' }
+    return { isOK: false, results: null, responseStatus: { errorCode, message }, message }
+  }
+
+  app.post('/account/token', async (request, reply) => {
+    if (typeof request.body !== 'string' || !/^application\/x-www-form-urlencoded\b/i.test(request.headers['content-type'] ?? '')) {
+      return sendAccountFail(reply, 415, PARAM_ERROR, '请以表单提交登录信息')
+    }
+    const form = formFields(request.body)
+    if (!form) return sendAccountFail(reply, 400, PARAM_ERROR, '表单字段重复')
+    const missing = FORM_FIELDS.find((field) => form[field] === undefined)
+    if (missing) return sendAccountFail(reply, 400, PARAM_ERROR, `缺少字段 ${missing}`)
+    if (form.ClientID !== APP_CLIENT_ID) return sendAccountFail(reply, 400, 'ClientError', '客户端标识无效')
+    if (form.username === '' || form.password === '') return refuse(PARAM_ERROR, '请填写手机号码和密码')
+
+    const member = members.findByPhone(form.PhoneArea, form.username)
+    if (!member) return refuse('UserError', '账号不存在')
+    if (!passwordMatches(form.password, member.password)) return refuse('PasswordError', '手机号码或密码错误')
+    return accountOk({
+      sub: member.memberId,
+      name: member.loginName,
+      enPwd: encryptedPassword(member),
+      accessToken: members.issueToken(member),
+    })
+  })
+}
