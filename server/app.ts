@@ -3,6 +3,9 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { adminRoutes, AdminSwitches } from './admin'
 import { contentItems } from './fixtures/content'
+import { SEEDED_MEMBERS } from './fixtures/members'
+import { createMemberStore } from './members'
+import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
@@ -45,10 +48,12 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
   const switches = new AdminSwitches()
   const items = contentItems(Date.now())
+  const members = createMemberStore(SEEDED_MEMBERS)
 
   await app.register(appConfigRoutes, { switches })
   await app.register(quoteListRoutes)
-  await app.register(apiRoutes, { prefix: '/api', items, switches })
+  await app.register(apiRoutes, { prefix: '/api', items, switches, members })
+  await app.register(accountTokenRoutes, { prefix: '/auth', members, switches })
   // every socket route (quotes, chat) needs the websocket plugin, registered once here
   await app.register(websocket)
   await app.register(quotesSocketRoutes, { switches })

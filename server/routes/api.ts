@@ -2,14 +2,19 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import type { AdminSwitches } from '../admin'
 import { PARAM_ERROR, sendContentFail } from '../envelope'
 import type { ContentItem } from '../fixtures/content'
+import type { MemberStore } from '../members'
 import { QueryError } from '../query'
+import { accountDetailsRoutes } from './account-details'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
+import { receiptListRoutes } from './receipt-list'
+import { userInfoRoutes } from './user-info'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
   switches: AdminSwitches
+  members: MemberStore
 }
 
 /**
@@ -31,4 +36,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(contentRoutes, { items: options.items })
   await app.register(lessonRoutes)
   await app.register(ipAreaRoutes, { switches: options.switches })
+  const members = { members: options.members, switches: options.switches }
+  await app.register(userInfoRoutes, members)
+  await app.register(receiptListRoutes, members)
+  await app.register(accountDetailsRoutes, members)
 }
