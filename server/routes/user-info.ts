@@ -33,10 +33,11 @@ export interface UserInfoOptions {
 /**
  * "/UserAccounts/UserInfo": the member of the `token` header, a one-element
  * `Results` (empty for a member without a live-room profile). The switch
- * "user-info" {mode: "fail"} makes it answer 500.
+ * "user-info" {mode: "fail"} makes it answer 500; {mode: "no-password"}
+ * leaves `Password` out of `UserProductResult`, as some accounts come.
  */
 export async function userInfoRoutes(app: FastifyInstance, options: UserInfoOptions): Promise<void> {
-  const mode = modeSwitch(['normal', 'fail'] as const, 'normal')
+  const mode = modeSwitch(['normal', 'fail', 'no-password'] as const, 'normal')
   options.switches.register('user-info', mode)
 
   app.get('/UserAccounts/UserInfo', async (request, reply) => {
@@ -44,6 +45,7 @@ export async function userInfoRoutes(app: FastifyInstance, options: UserInfoOpti
     const member = memberOf(options.members, request, reply)
     if (!member) return reply
     const result = userInfoResult(member)
+    if (result && mode.mode === 'no-password') delete (result.UserProductResult as Record<string, unknown>).Password
     return contentOk(result ? [result] : [])
   })
 }
