@@ -5,9 +5,11 @@ import type { ContentItem } from '../fixtures/content'
 import type { MemberStore } from '../members'
 import { QueryError } from '../query'
 import { accountDetailsRoutes } from './account-details'
+import { calendarRoutes } from './calendar'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
+import { quotesLastRoutes } from './quotes-last'
 import { receiptListRoutes } from './receipt-list'
 import { userInfoRoutes } from './user-info'
 
@@ -35,6 +37,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(contentRoutes, { items: options.items })
   await app.register(lessonRoutes)
+  await app.register(quotesLastRoutes)
+  await app.register(calendarRoutes, { switches: options.switches })
   await app.register(ipAreaRoutes, { switches: options.switches })
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
