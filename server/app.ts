@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { adminRoutes, AdminSwitches } from './admin'
+import { ChatRoom } from './chat/room'
+import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
 import { SEEDED_MEMBERS } from './fixtures/members'
 import { createMemberStore } from './members'
@@ -57,6 +59,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   // every socket route (quotes, chat) needs the websocket plugin, registered once here
   await app.register(websocket)
   await app.register(quotesSocketRoutes, { switches })
+  await app.register(chatRoutes, { room: new ChatRoom(members), switches })
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)

@@ -1,0 +1,154 @@
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf'
+import { base64Encode } from '@bufbuild/protobuf/wire'
+import { describe, expect, it } from 'vitest'
+import { ChatRoom, encodeResponse } from '../../server/chat/room'
+import { EventSchema, ResponseSchema } from './gen/chat_pb'
+import {
+  chatSetting,
+  createdMs,
+  decodeFrame,
+  fileFrame,
+  guestIdentity,
+  HEARTBEAT_FRAME,
+  isTeacher,
+  joinFrame,
+  messageFrame,
+  parseChatUser,
+} from './protocol'
+import { decodeResponse, emptyEvent } from './wire'
+
+const b64 = (bytes: Uint8Array | number[]) => base64Encode(Uint8Array.from(bytes))
+const utf8 = (s: string) => [...new TextEncoder().encode(s)]
+/** A length-delimited field: tag, length, bytes (lengths below 128 here). */
+const ld = (field: number, bytes: number[]) => [(field << 3) | 2, bytes.length, ...bytes]
+const varint = (n: bigint) => {
+  const out: number[] = []
+  let v = BigInt.asUintN(64, n)
+  do {
+    const b = Number(v & 0x7fn)
+    v >>= 7n
+    out.push(v ? b | 0x80 : b)
+  } while (v)
+  return out
+}
+
+describe('decoding Response frames', () => {
+  const room = new ChatRoom({ findByToken: () => undefined })
+
+  it('reads every event of a stand-in frame in order, with all twelve fields and an exact created', () => {
+    const created = 1_547_424_000_123_456_789n // above 2^53
+    const events = [
+      room.event({ id: 'm1', type: 'message', from: '{"name":"李明远","type":50}', text: '黄金{@all}<br>注意', created: String(created) }),
+      room.event({ id: 'd1', type: 'delete', text: 'm0', to: 't', namespace: 'n', channel: 'quivat', font: 'f', ipaddress: '10.0.0.1', reply: 'r', updated: '-1' }),
+      room.event({ type: 'forbidAll', text: 'true' }),
+    ]
+    const decoded = decodeFrame({ base64: b64(encodeResponse(events)) })
+    expect(decoded.map((e) => e.type)).toEqual(['message', 'delete', 'forbidAll'])
+    expect(decoded[0].created).toBe(created)
+    expect(createdMs(decoded[0].created)).toBe(1_547_424_000_123)
+    expect(decoded[0].text).toBe('黄金{@all}<br>注意')
+    expect(decoded[1]).toEqual({ ...emptyEvent(), id: 'd1', type: 'delete', text: 'm0', to: 't', namespace: 'n', channel: 'quivat', font: 'f', ipaddress: '10.0.0.1', reply: 'r', created: decoded[1].created, updated: -1n })
+  })
+
+  it('agrees with the generated decoder on a table of events', () => {
+    const cases = [
+      {},
+      { id: 'x', type: 'file', text: 'https://a.example/p.png 图 一' },
+      { from: '😀 emoji and ünïcode', text: 'a'.repeat(300), created: 1n, updated: 2n ** 63n - 1n },
+      { created: -(2n ** 63n), text: '中'.repeat(40), font: 'é'.repeat(30) },
+      { created: 2n ** 35n, updated: 2n ** 28n - 1n, ipaddress: '\u0000\u007f' },
+    ]
+    for (const fields of cases) {
+      const bytes = toBinary(ResponseSchema, create(ResponseSchema, { events: [create(EventSchema, fields), create(EventSchema, fields)] }))
+      const expected = fromBinary(ResponseSchema, bytes).events.map(({ $unknown: _u, ...e }) => e)
+      expect(decodeResponse(bytes)).toEqual(expected)
+    }
+  })
+
+  it('reads hand-written bytes: fields in any order, unknown field numbers of every wire type skipped', () => {
+    const created = 1_547_424_000_000_000_000n
+    const event = [
+      ...ld(7, utf8('hello')),
+      0x68, 0x96, 0x01, // 13: varint
+      ...ld(14, utf8('skip me')),
+      0x7d, 1, 2, 3, 4, // 15: fixed32
+      0x81, 0x01, 1, 2, 3, 4, 5, 6, 7, 8, // 16: fixed64
+      0x8b, 0x01, 0x08, 0x01, 0x8c, 0x01, // 17: a group holding a varint
+      0x48, ...varint(created), // 9: created
+      ...ld(2, utf8('message')),
+      ...ld(1, utf8('id-1')),
+    ]
+    const frame = [0x10, 0x05, ...ld(1, event), ...ld(1, ld(2, utf8('duringClass')))]
+    const [first, second] = decodeFrame(b64(frame))
+    expect(first).toEqual({ ...emptyEvent(), id: 'id-1', type: 'message', text: 'hello', created })
+    expect(createdMs(first.created)).toBe(1_547_424_000_000)
+    expect(second.type).toBe('duringClass')
+  })
+
+  it('gives no events for an empty Response and drops every frame it cannot read, never throwing', () => {
+    const truncated = encodeResponse([room.event({ id: 'a', type: 'message', text: 'abcdef' })]).subarray(0, 9)
+    const frames: unknown[] = [
+      { base64: '' },
+      '{"type":"message","text":"x"}', // a text frame
+      { base64: 'not base64 at all!' },
+      { base64: 'AAA' }, // not a whole number of groups
+      { base64: b64(truncated) },
+      { base64: b64([0x0a, 0x7f, 0x0a, 0x02, 0x69]) }, // the stand-in's garbage frame
+      { base64: b64([0x0a, 0x02, 0x4a, 0xff]) }, // a varint that runs past its event
+      { base64: b64([0x0f]) }, // wire type 7
+      { base64: b64([0x0a, 0x0c, 0x48, ...Array(10).fill(0xff), 0x01]) }, // an int64 of eleven bytes
+      null,
+      42,
+      { base64: 7 },
+    ]
+    for (const frame of frames) expect(decodeFrame(frame)).toEqual([])
+  })
+})
+
+describe('chat identities', () => {
+  it.each([
+    ['a full identity', '{"name":"黄金猎手","avator":"https://x/a.png","uid":20001,"type":10,"sexy":1}', { name: '黄金猎手', avator: 'https://x/a.png', uid: 20001, type: 10, sexy: 1, isShield: false }],
+    ['a teacher spelled Type', '{"name":"李","uid":"9","Type":50}', { name: '李', avator: '', uid: '9', type: 0, Type: 50, sexy: 0, isShield: false }],
+    ['text that is not JSON', '{name:"x"', undefined],
+    ['null', 'null', undefined],
+    ['an array', '[1,2]', undefined],
+    ['an absent identity', undefined, undefined],
+    ['fields of the wrong kind', '{"name":5,"uid":{},"type":"x","isShield":"true"}', undefined],
+  ])('%s', (_what, text, expected) => {
+    const blank = { name: '', avator: '', uid: '', isShield: false, sexy: 0, type: 0 }
+    expect(parseChatUser(text)).toEqual(expected ?? blank)
+  })
+
+  it('takes Type or type 50 as a teacher, a blank sender never', () => {
+    expect(isTeacher(parseChatUser('{"type":50}'))).toBe(true)
+    expect(isTeacher(parseChatUser('{"Type":50,"type":10}'))).toBe(true)
+    expect(isTeacher(parseChatUser('{"type":40}'))).toBe(false)
+    expect(isTeacher(parseChatUser('nope'))).toBe(false)
+  })
+})
+
+describe('frames the client sends', () => {
+  it('writes the guest join frame with the visitor token taken when the identity is built', () => {
+    const guest = guestIdentity(1_560_000_000_123)
+    expect(joinFrame(guest.user, guest.token)).toBe(
+      '{"channel":"quivat","user":{"name":"游客","avator":"","uid":"","level":0,"type":0,"setting":{"c":"333","s":14,"b":0,"i":0,"u":0},"sexy":0,"isShield":true},"token":"tonken_visitor_1560000000123"}',
+    )
+  })
+
+  it('writes a member join frame in the identity key order, leaving out fields without a value', () => {
+    const user = { userToken: 'tk', isShield: false, sexy: 2, setting: chatSetting(), type: 10, level: 12, uid: 10003, name: '小静', avator: undefined }
+    expect(joinFrame(user, 'tk')).toBe(
+      '{"channel":"quivat","user":{"name":"小静","uid":10003,"level":12,"type":10,"setting":{"c":"333","s":14,"b":0,"i":0,"u":0},"sexy":2,"isShield":false,"userToken":"tk"},"token":"tk"}',
+    )
+  })
+
+  it('writes the heartbeat, text and file frames byte for byte (font "s" before "c", setting "c" before "s")', () => {
+    expect(HEARTBEAT_FRAME).toBe('{"type":"ping"}')
+    expect(messageFrame('早 {@李明远} "引号"', chatSetting())).toBe(
+      '{"type":"message","text":"早 {@李明远} \\"引号\\"","font":{"s":14,"c":"333","b":0,"i":0,"u":0},"channel":"quivat","isShield":false,"setting":{"c":"333","s":14,"b":0,"i":0,"u":0}}',
+    )
+    expect(fileFrame('https://up.example/a.png', chatSetting())).toBe(
+      '{"type":"file","text":"https://up.example/a.png","font":{"s":14,"c":"333","b":0,"i":0,"u":0},"channel":"quivat","isShield":false,"setting":{"c":"333","s":14,"b":0,"i":0,"u":0}}',
+    )
+  })
+})

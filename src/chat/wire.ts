@@ -1,0 +1,262 @@
+/**
+ * A decoder of the chat server's `Response` frames, specialised for the two
+ * messages of `chat.proto`. It reads the proto3 wire format straight into the
+ * generated `Event` shape (every field present, defaults filled in), skips
+ * field numbers it does not know by their wire type, and throws a
+ * `WireError` on a truncated or malformed buffer. It does the same work as
+ * `fromBinary(ResponseSchema, bytes)` of the generated code, without the
+ * reflection, which matters for a busy room on a phone.
+ */
+import type { Event } from './gen/chat_pb'
+
+export class WireError extends Error {
+  override name = 'WireError'
+}
+
+const utf8 = new TextDecoder('utf-8')
+
+/** Joins the two 32-bit halves of an int64 without BigInt arithmetic. */
+const int64View = new DataView(new ArrayBuffer(8))
+
+/** Strings at most this long are decoded by hand; longer ones by `TextDecoder`. */
+const SHORT_STRING = 48
+
+class Reader {
+  pos = 0
+  constructor(
+    readonly buf: Uint8Array,
+    public end: number,
+  ) {}
+
+  /** A varint of at most 32 significant bits (tags and lengths), as an unsigned number. */
+  uint32(): number {
+    const buf = this.buf
+    let pos = this.pos
+    let value = 0
+    let shift = 0
+    for (;;) {
+      if (pos >= this.end) throw new WireError('truncated varint')
+      const b = buf[pos++]
+      if (shift < 28) {
+        value |= (b & 0x7f) << shift
+      } else if (shift === 28) {
+        value = (value | ((b & 0x0f) << 28)) >>> 0
+      } else if (shift >= 70) {
+        throw new WireError('varint too long')
+      }
+      if (b < 0x80) break
+      shift += 7
+    }
+    this.pos = pos
+    return value >>> 0
+  }
+
+  /** A varint int64, two's complement, exact. */
+  int64(): bigint {
+    const buf = this.buf
+    let pos = this.pos
+    let lo = 0
+    // the low 28 bits
+    for (let shift = 0; shift < 28; shift += 7) {
+      if (pos >= this.end) throw new WireError('truncated varint')
+      const b = buf[pos++]
+      lo |= (b & 0x7f) << shift
+      if (b < 0x80) {
+        this.pos = pos
+        return BigInt(lo)
+      }
+    }
+    // bits 28 to 34: four to the low word, three to the high one
+    if (pos >= this.end) throw new WireError('truncated varint')
+    let b = buf[pos++]
+    lo |= (b & 0x0f) << 28
+    let hi = (b & 0x7f) >> 4
+    // then at most five bytes more, the last of which only adds bit 63
+    for (let shift = 3; b >= 0x80; shift += 7) {
+      if (shift > 31) throw new WireError('varint too long')
+      if (pos >= this.end) throw new WireError('truncated varint')
+      b = buf[pos++]
+      hi |= (b & 0x7f) << shift
+    }
+    this.pos = pos
+    if (hi === 0) return BigInt(lo >>> 0)
+    int64View.setUint32(0, lo, true)
+    int64View.setUint32(4, hi, true)
+    return int64View.getBigInt64(0, true)
+  }
+
+  /** The end of a length-delimited field that starts here. */
+  delimitedEnd(): number {
+    const len = this.uint32()
+    const end = this.pos + len
+    if (end > this.end) throw new WireError('truncated field')
+    return end
+  }
+
+  string(): string {
+    const end = this.delimitedEnd()
+    const start = this.pos
+    this.pos = end
+    const len = end - start
+    if (len === 0) return ''
+    if (len > SHORT_STRING) return utf8.decode(this.buf.subarray(start, end))
+    return shortUtf8(this.buf, start, end)
+  }
+
+  skip(wireType: number, fieldNo: number): void {
+    switch (wireType) {
+      case 0:
+        for (;;) {
+          if (this.pos >= this.end) throw new WireError('truncated varint')
+          if (this.buf[this.pos++] < 0x80) break
+        }
+        return
+      case 1:
+        this.advance(8)
+        return
+      case 2:
+        this.pos = this.delimitedEnd()
+        return
+      case 5:
+        this.advance(4)
+        return
+      case 3:
+        // a group: skip fields until its own end tag
+        for (;;) {
+          const tag = this.uint32()
+          const no = tag >>> 3
+          const wt = tag & 7
+          if (wt === 4) {
+            if (no !== fieldNo) throw new WireError('mismatched end of group')
+            return
+          }
+          this.skip(wt, no)
+        }
+      default:
+        throw new WireError(`unexpected wire type ${wireType}`)
+    }
+  }
+
+  private advance(n: number): void {
+    if (this.pos + n > this.end) throw new WireError('truncated field')
+    this.pos += n
+  }
+}
+
+/**
+ * UTF-8 of a short field, decoded by hand (faster than a `TextDecoder` call
+ * for the names, ids and short texts of chat events). Malformed sequences
+ * give U+FFFD, as `TextDecoder` does.
+ */
+function shortUtf8(buf: Uint8Array, start: number, end: number): string {
+  let out = ''
+  let i = start
+  while (i < end) {
+    const b = buf[i]
+    if (b < 0x80) {
+      out += String.fromCharCode(b)
+      i++
+      continue
+    }
+    // anything but the common well-formed forms goes to the full decoder
+    if (b >= 0xe0 && b < 0xf0 && i + 2 < end) {
+      const b1 = buf[i + 1]
+      const b2 = buf[i + 2]
+      const cp = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f)
+      if ((b1 & 0xc0) === 0x80 && (b2 & 0xc0) === 0x80 && cp >= 0x800 && (cp < 0xd800 || cp > 0xdfff)) {
+        out += String.fromCharCode(cp)
+        i += 3
+        continue
+      }
+    } else if (b >= 0xc2 && b < 0xe0 && i + 1 < end) {
+      const b1 = buf[i + 1]
+      if ((b1 & 0xc0) === 0x80) {
+        out += String.fromCharCode(((b & 0x1f) << 6) | (b1 & 0x3f))
+        i += 2
+        continue
+      }
+    }
+    return out + utf8.decode(buf.subarray(i, end))
+  }
+  return out
+}
+
+/** A fresh `Event` with every field at its default. */
+export function emptyEvent(): Event {
+  return {
+    $typeName: 'Event',
+    id: '',
+    type: '',
+    from: '',
+    to: '',
+    namespace: '',
+    channel: '',
+    text: '',
+    font: '',
+    created: 0n,
+    updated: 0n,
+    ipaddress: '',
+    reply: '',
+  }
+}
+
+function readEvent(r: Reader, end: number): Event {
+  const ev = emptyEvent()
+  const outer = r.end
+  r.end = end
+  while (r.pos < end) {
+    const tag = r.uint32()
+    const no = tag >>> 3
+    const wt = tag & 7
+    if (wt === 2) {
+      switch (no) {
+        case 1: ev.id = r.string(); continue
+        case 2: ev.type = r.string(); continue
+        case 3: ev.from = r.string(); continue
+        case 4: ev.to = r.string(); continue
+        case 5: ev.namespace = r.string(); continue
+        case 6: ev.channel = r.string(); continue
+        case 7: ev.text = r.string(); continue
+        case 8: ev.font = r.string(); continue
+        case 11: ev.ipaddress = r.string(); continue
+        case 12: ev.reply = r.string(); continue
+      }
+    } else if (wt === 0) {
+      if (no === 9) {
+        ev.created = r.int64()
+        continue
+      }
+      if (no === 10) {
+        ev.updated = r.int64()
+        continue
+      }
+    }
+    if (no === 0) throw new WireError('field number 0')
+    r.skip(wt, no)
+  }
+  r.end = outer
+  return ev
+}
+
+/**
+ * The events of one `Response`, in their order. Throws `WireError` when the
+ * buffer is truncated or malformed.
+ */
+export function decodeResponse(bytes: Uint8Array): Event[] {
+  const r = new Reader(bytes, bytes.length)
+  const events: Event[] = []
+  while (r.pos < r.end) {
+    const tag = r.uint32()
+    const no = tag >>> 3
+    const wt = tag & 7
+    if (no === 1 && wt === 2) {
+      const end = r.delimitedEnd()
+      events.push(readEvent(r, end))
+      r.pos = end
+      continue
+    }
+    if (no === 0) throw new WireError('field number 0')
+    r.skip(wt, no)
+  }
+  return events
+}
