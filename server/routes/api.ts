@@ -12,6 +12,7 @@ import { lessonRoutes } from './lessons'
 import { quotesLastRoutes } from './quotes-last'
 import { receiptListRoutes } from './receipt-list'
 import { userInfoRoutes } from './user-info'
+import { updateUserDetailRoutes } from './update-user-detail'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -42,6 +43,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(ipAreaRoutes, { switches: options.switches })
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
+  await app.register(updateUserDetailRoutes, members)
   await app.register(receiptListRoutes, members)
   await app.register(accountDetailsRoutes, members)
 }
