@@ -172,6 +172,16 @@ describe('errors and closing', () => {
     expect(t.heard.length).toBe(heard)
   })
 
+  it('opens again for a subscription right after a close (a detail page leaving, the tab appearing)', async () => {
+    const t = await streaming()
+    t.post(closeText())
+    t.post(subscribeText(' GBPUSD'))
+    await until(() => t.quotesFor('GBPUSD') > 0, 5000, 'quotes of the new list')
+    expect(t.opened()).toBe(2)
+    expect(t.sent()).toEqual(['Symbols   EURUSD', 'Symbols   GBPUSD'])
+    expect(t.relay.timerId).toBe(0)
+  })
+
   it('cancels a pending reconnect when a close request comes', async () => {
     const t = await streaming()
     await dropConnections()
