@@ -47,10 +47,16 @@ describe('the stream over HTTP', () => {
     expect((await fetch(`${standIn.origin}/live/segment/..%2Fclip.mp4`)).status).toBe(404)
   })
 
-  it('serves the programme clip as mp4', async () => {
-    const res = await fetch(`${standIn.origin}/live/clip.mp4`)
-    expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toBe('video/mp4')
-    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(10_000)
+  it('serves the clip that the seeded video programmes play', async () => {
+    const items = await (await fetch(`${standIn.origin}/api/ContentUnion/Site?format=json&channelId=301&Take=10`)).json()
+    const addresses = [`${standIn.origin}/live/clip.mp4`, ...items.Results.map((r: { VideoUrl: string }) => r.VideoUrl)]
+    expect(addresses.length).toBeGreaterThan(1)
+    for (const address of addresses) {
+      const res = await fetch(address)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('video/mp4')
+      expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(10_000)
+    }
+    expect((await fetch(`${standIn.origin}/media/videos/x.svg`)).status).toBe(404)
   })
 })

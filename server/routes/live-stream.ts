@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /**
  * The live stream of the room (`chatRoom.rtmp` of the configuration points
@@ -12,8 +12,8 @@ import type { FastifyInstance } from 'fastify'
  *
  * - GET /live/stream.m3u8: the current window (no end tag, never cached);
  * - GET /live/segment/<n>.ts: segment n of the endless stream;
- * - GET /live/clip.mp4: the same loop as one file, the video of the
- *   seeded video programmes.
+ * - GET /live/clip.mp4 and /media/videos/<id>.mp4: the same loop as one
+ *   file, which every seeded video programme plays.
  */
 
 export const LIVE_DIR = fileURLToPath(new URL('../fixtures/live/', import.meta.url))
@@ -122,7 +122,10 @@ export async function liveStreamRoutes(app: FastifyInstance, options: { now?: ()
       .send(loop[sequence % loop.length].bytes)
   })
 
-  app.get('/live/clip.mp4', async (_request, reply) =>
-    reply.header('Content-Type', 'video/mp4').header('Cache-Control', 'public, max-age=3600').send(clip),
+  const sendClip = (reply: FastifyReply) =>
+    reply.header('Content-Type', 'video/mp4').header('Cache-Control', 'public, max-age=3600').send(clip)
+  app.get('/live/clip.mp4', async (_request, reply) => sendClip(reply))
+  app.get<{ Params: { name: string } }>('/media/videos/:name', async (request, reply) =>
+    /^\d{1,9}\.mp4$/.test(request.params.name) ? sendClip(reply) : reply.code(404).send({ error: '没有这个视频' }),
   )
 }
