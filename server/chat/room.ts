@@ -108,6 +108,11 @@ export class ChatRoom {
     return this.joined().length
   }
 
+  /** Puts these records in place of the history (tests that need a history of their own). */
+  replaceHistory(records: HistoryRecord[]): void {
+    this.history = [...records]
+  }
+
   /** The history, newest first. */
   records(): readonly HistoryRecord[] {
     return [...this.history].sort((a, b) => b.at - a.at)
