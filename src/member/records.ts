@@ -107,13 +107,19 @@ async function removeSecrets(shell: Shell, key: MemberKey) {
   for (const field of CREDENTIAL_FIELDS[key]) await shell.secure.remove(credentialKey(key, field))
 }
 
-/** Puts the credentials back into the fields the plain record holds (as ""). */
+/**
+ * Puts the credentials back: into every field the plain record holds (as ""),
+ * and into a top-level field it lacks when protected storage has a value for it.
+ */
 async function join(shell: Shell, key: MemberKey, record: Obj): Promise<Obj> {
   for (const field of CREDENTIAL_FIELDS[key]) {
     if (field === '') continue
     const path = pathOf(field)
-    const at = holder(record, path)
-    if (at) at[path[path.length - 1]] = await shell.secure.read(credentialKey(key, field))
+    const name = path[path.length - 1]
+    const at = holder(record, path) ?? (path.length === 1 ? record : undefined)
+    if (!at) continue
+    const value = await shell.secure.read(credentialKey(key, field))
+    if (name in at || value !== '') at[name] = value
   }
   return record
 }
