@@ -312,6 +312,26 @@ export function readChangePwdRequest(shell: Shell): Promise<ChangePwdRequest | u
 
 // --- `user-account-in` ----------------------------------------------------
 
+/** The entry records of the flows that begin at a fixed button. */
+export const ENTRY_RECORDS = {
+  /** Home, "开立账户" (then `openAccount`). */
+  homeOpenAccount: { isLive: false, isLogin: false, in: 'home', back: 'index', click: 'HomePage_sign' },
+  /** Member centre "登录", and its QR scan while signed out (then `userlogin`). */
+  memberCentreLogin: { isLive: false, isLogin: false, in: 'my', back: 'index', click: 'User_login' },
+  /** Member centre "注册" (then `openAccount`). */
+  memberCentreSign: { isLive: false, isLogin: false, in: 'my', back: 'index', click: 'User_sign' },
+  /** Member centre "激活" (then the activation routing). */
+  memberCentreActivate: { isLive: false, isLogin: false, in: 'my', back: 'index', click: 'User_activate' },
+  /** Password changed (then `userlogin` on iOS). */
+  passwordChanged: { isLive: false, isLogin: false, in: 'changepwd', back: 'index', click: 'change_pwd' },
+} as const satisfies Record<string, EntryRecord>
+
+/** The entry record of the live room's sign-in and registration prompts, named by the tapped prompt's event. */
+export const liveRoomEntry = (click: string): EntryRecord => ({ isLive: true, isLogin: false, in: 'live', back: 'live', click })
+
+/** The entry record of the reminders' sign-in dialog ("User_seting_notice_login" or "User_seting_notice_sign"). */
+export const remindersEntry = (click: string): EntryRecord => ({ isLive: false, isLogin: false, in: 'my_setting_remind', back: 'index', click })
+
 /** Writes the entry record; every writer does so just before it opens the first page of its flow. */
 export function writeEntryRecord(shell: Shell, record: EntryRecord): Promise<void> {
   return serial(() => writeRaw(shell, MEMBER_KEYS.accountIn, record))
