@@ -11,6 +11,11 @@ export interface AdminSwitch {
   set(body: unknown): string | undefined
   /** Restores the service's default behaviour. */
   reset(): void
+  /**
+   * What the service lets tests read back with GET /__admin/<name> and a
+   * query (the last SMS code of a phone); undefined when there is nothing.
+   */
+  read?(query: Record<string, string>): unknown
 }
 
 const RESERVED = new Set(['reset'])
@@ -52,6 +57,17 @@ export async function adminRoutes(app: FastifyInstance, options: { switches: Adm
     const error = adminSwitch.set(request.body)
     if (error !== undefined) return reply.code(400).send({ ok: false, error })
     return { ok: true }
+  })
+
+  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>('/__admin/:name', async (request, reply) => {
+    const adminSwitch = switches.get(request.params.name)
+    if (!adminSwitch?.read) return reply.code(404).send({ ok: false, error: `测试开关 ${request.params.name} 没有可读取的内容` })
+    const query = Object.fromEntries(
+      Object.entries(request.query ?? {}).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    )
+    const value = adminSwitch.read(query)
+    if (value === undefined) return reply.code(404).send({ ok: false, error: '没有找到' })
+    return { ok: true, value }
   })
 }
 

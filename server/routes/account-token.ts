@@ -13,7 +13,12 @@ export const APP_CLIENT_ID = process.env.VITE_LIVE_ID || 'QVLiveRoomApp001'
  */
 export const TOKEN_REFUSAL_MODES = ['normal', 'bare', 'text'] as const
 
-const FORM_FIELDS = ['username', 'password', 'PhoneArea', 'IsMobileMsg', 'ClientID'] as const
+/**
+ * Fields every sign-in sends. The sign-in page adds `PhoneArea` and
+ * `IsMobileMsg`; the sign-in of a member who has just registered sends
+ * neither, and is matched by number and password across areas.
+ */
+const FORM_FIELDS = ['username', 'password', 'ClientID'] as const
 
 /** Parses a form body; undefined when a field is repeated. */
 function formFields(body: string): Record<string, string> | undefined {
@@ -23,6 +28,12 @@ function formFields(body: string): Record<string, string> | undefined {
     out[key] = value
   }
   return out
+}
+
+/** The member with this number in any area whose password matches, else the first with the number. */
+function memberByNumber(members: MemberStore, phone: string, password: string) {
+  const withNumber = members.all().filter((m) => m.profile.Phone === phone)
+  return withNumber.find((m) => passwordMatches(password, m.password)) ?? withNumber[0]
 }
 
 /**
@@ -60,7 +71,10 @@ export async function accountTokenRoutes(
     if (form.ClientID !== APP_CLIENT_ID) return sendAccountFail(reply, 400, 'ClientError', '客户端标识无效')
     if (form.username === '' || form.password === '') return refuse(PARAM_ERROR, '请填写手机号码和密码')
 
-    const member = members.findByPhone(form.PhoneArea, form.username)
+    const member =
+      form.PhoneArea !== undefined
+        ? members.findByPhone(form.PhoneArea, form.username)
+        : memberByNumber(members, form.username, form.password)
     if (!member) return refuse('UserError', '账号不存在')
     if (!passwordMatches(form.password, member.password)) return refuse('PasswordError', '手机号码或密码错误')
     return accountOk({

@@ -13,6 +13,9 @@ import { quotesLastRoutes } from './quotes-last'
 import { receiptListRoutes } from './receipt-list'
 import { userInfoRoutes } from './user-info'
 import { updateUserDetailRoutes } from './update-user-detail'
+import { editUserBankRoutes } from './edit-user-bank'
+import { PhoneCodes, phoneCodeRoutes } from './phone-code'
+import { registerRoutes } from './register'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -46,4 +49,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(updateUserDetailRoutes, members)
   await app.register(receiptListRoutes, members)
   await app.register(accountDetailsRoutes, members)
+  // account opening: the SMS codes texted are checked by the registration
+  const codes = new PhoneCodes()
+  await app.register(phoneCodeRoutes, { switches: options.switches, codes })
+  await app.register(registerRoutes, { ...members, codes })
+  await app.register(editUserBankRoutes, members)
 }
