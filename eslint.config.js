@@ -20,6 +20,7 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'error',
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
