@@ -1,7 +1,7 @@
 import type { AnalyticsModule, AppModule } from './types'
 
 /** The status-bar calls of the native module `app`; a browser has no status bar, so they are recorded. */
-export function createAppModule(version: string): AppModule {
+export function createAppModule(version: string, channel = ''): AppModule {
   const calls: Array<{ name: string; args: unknown[] }> = []
   return {
     calls,
@@ -13,6 +13,9 @@ export function createAppModule(version: string): AppModule {
     },
     bundleVersion() {
       return version
+    },
+    channelName() {
+      return channel
     },
   }
 }

@@ -73,6 +73,8 @@ export interface AppModule {
   disableStatusBar(disabled: boolean): void
   /** The app's version, as `bundleVersion()` of the native module. */
   bundleVersion(): string
+  /** The distribution channel the app was installed from; "" when none (a browser has none). */
+  channelName(): string
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
 }

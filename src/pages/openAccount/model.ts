@@ -116,11 +116,10 @@ export function createOpenAccountModel(ctx: PageContext, constants: ServerConsta
   const http = createRequest(shell.transport)
   const frame = createWizardFrame(ctx, 'openAccount')
   const tip = frame.showAlertTips
-  const app = shell.app as typeof shell.app & { channelName?: () => string }
 
   const state = reactive<OpenAccountState>({
     entry: { isLive: false, isLogin: true, in: '', back: '', click: '' },
-    source: sourceText(shell.device.platform, shell.app.bundleVersion() ?? '', app.channelName?.() ?? ''),
+    source: sourceText(shell.device.platform, shell.app.bundleVersion() ?? '', shell.app.channelName()),
     area: phoneAreaAt(0),
     phone: '',
     shownPhone: '',
