@@ -57,6 +57,7 @@ describe('the identity', () => {
   ])('is the guest with %s', async (_what, text) => {
     setup({ cmsApiHost: undefined }, text === undefined ? {} : { userInfo: text })
     await profile.updateUserInfo()
+    await profile.refreshed()
     expect(profile.state.logined).toBe(false)
     expect(profile.state.user).toMatchObject({ name: '游客', avator: '', uid: '', level: 0, type: 0, sexy: 0, isShield: true })
     expect(profile.state.user.userToken).toBeUndefined()
@@ -74,6 +75,7 @@ describe('the identity', () => {
     setup({ cmsApiHost: undefined, defaultPic })
     await writeMemberRecord(page.shell, member(fields))
     await profile.updateUserInfo()
+    await profile.refreshed()
     expect(profile.state.logined).toBe(true)
     expect(profile.state.user.avator).toBe(avatar)
     expect(profile.state.sexy).toBe(pageSexy)
@@ -88,6 +90,7 @@ describe('the refresh from the server', () => {
     setup()
     await writeMemberRecord(page.shell, member({ token, userId: 0, nickName: '', liveIsShield: true }))
     await profile.updateUserInfo()
+    await profile.refreshed()
     expect(profile.state.user).toMatchObject({ name: '小静', level: 1, type: 10, isShield: true })
     const record = await readMemberRecord(page.shell)
     expect(record).toMatchObject({ nickName: '小静', liveNickName: '小静', liveLevel: 1, liveType: 10, liveIsShield: true, token })
@@ -104,6 +107,7 @@ describe('the refresh from the server', () => {
     const reading = profile.updateUserInfo()
     await signOut(page.shell, 'liveRoom')
     await reading
+    await profile.refreshed()
     await flush()
     expect(page.shell.store.dump().userInfo).toBe('{}')
   })
@@ -113,6 +117,7 @@ describe('the refresh from the server', () => {
     setup()
     await writeMemberRecord(page.shell, member({ token, liveIsShield: true }))
     await profile.updateUserInfo()
+    await profile.refreshed()
     const uid = profile.state.user.uid
     expect(profile.state.user.isShield).toBe(true)
     await profile.applyUpdate(JSON.stringify({ uid: 99999, isShield: false, avator: '' }))
@@ -130,6 +135,7 @@ describe('the nickname dialog', () => {
     setup()
     await writeMemberRecord(page.shell, member({ token, nickName: '' }))
     await profile.updateUserInfo()
+    await profile.refreshed()
     expect(profile.showNameDialog).toBe(true)
     sent.length = 0
     return token

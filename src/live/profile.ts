@@ -73,8 +73,13 @@ export interface Profile {
   readonly showNameDialog: boolean
   /** The dialog asks for the sex too: the identity has none. */
   readonly isShowSexy: boolean
-  /** Reads the identity (and refreshes a member's from the server). */
+  /**
+   * Reads the identity from the stored record; resolves once it is known.
+   * A member's identity is then refreshed from the server (`refreshed`).
+   */
   updateUserInfo(): Promise<void>
+  /** Settles when the refresh of the last identity read has been applied (or failed). */
+  refreshed(): Promise<void>
   /** An "update" event of the chat: a change to one user's chat profile. */
   applyUpdate(text: string): Promise<void>
   onInputName(value: string): void
@@ -126,6 +131,7 @@ export function createProfile(ctx: PageContext, options: ProfileOptions): Profil
   })
   /** Counts identity reads, so only the newest applies its refresh. */
   let reads = 0
+  let lastRefresh: Promise<void> = Promise.resolve()
 
   const notify = () => options.onIdentity({ user: state.user, token: state.token, logined: state.logined })
   const followSexy = () => {
@@ -210,8 +216,10 @@ export function createProfile(ctx: PageContext, options: ProfileOptions): Profil
       state.logined = true
       followSexy()
       notify()
-      await refresh(read, identity.user.userToken ?? '')
+      lastRefresh = refresh(read, identity.user.userToken ?? '')
     },
+
+    refreshed: () => lastRefresh,
 
     async applyUpdate(text) {
       let ev: unknown
