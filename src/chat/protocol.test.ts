@@ -85,6 +85,13 @@ describe('decoding Response frames', () => {
     expect(second.type).toBe('duringClass')
   })
 
+  it('reads malformed UTF-8 as the standard decoder does, with replacement characters', () => {
+    const bad = [0x61, 0xe4, 0xb8, 0x62, 0xc0, 0x80, 0xed, 0xa0, 0x80, 0x63, 0xf0, 0x9f, 0x98, 0x80, 0xe4, 0xb8]
+    const [ev] = decodeResponse(Uint8Array.from(ld(1, ld(7, bad))))
+    expect(ev.text).toBe(new TextDecoder().decode(Uint8Array.from(bad)))
+    expect(ev.text).toContain('\ufffd')
+  })
+
   it('gives no events for an empty Response and drops every frame it cannot read, never throwing', () => {
     const truncated = encodeResponse([room.event({ id: 'a', type: 'message', text: 'abcdef' })]).subarray(0, 9)
     const frames: unknown[] = [

@@ -130,16 +130,14 @@ export function decodeFrame(data: SocketFrame | unknown): Event[] {
       : typeof data === 'object' && data !== null && typeof (data as { base64?: unknown }).base64 === 'string'
         ? (data as { base64: string }).base64
         : undefined
-  if (b64 === undefined || !BASE64.test(b64)) return []
+  if (b64 === undefined) return []
   try {
+    // base64Decode refuses characters outside the alphabet (a JSON text frame among them)
     return decodeResponse(base64Decode(b64))
   } catch {
     return []
   }
 }
-
-// The standard alphabet with optional padding; JSON or other text frames fail it.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
 /** Milliseconds of an event's `created` (nanoseconds), whole; exact for any int64. */
 export function createdMs(created: bigint): number {

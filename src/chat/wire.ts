@@ -145,8 +145,10 @@ class Reader {
 
 /**
  * UTF-8 of a short field, decoded by hand (faster than a `TextDecoder` call
- * for the names, ids and short texts of chat events). Malformed sequences
- * give U+FFFD, as `TextDecoder` does.
+ * for the names, ids, addresses and texts of chat events): runs of ASCII
+ * eight characters at a time, two- and three-byte characters one by one.
+ * Anything else (four-byte characters, malformed sequences) goes to
+ * `TextDecoder`, which gives U+FFFD for what is malformed.
  */
 function shortUtf8(buf: Uint8Array, start: number, end: number): string {
   let out = ''
@@ -154,11 +156,18 @@ function shortUtf8(buf: Uint8Array, start: number, end: number): string {
   while (i < end) {
     const b = buf[i]
     if (b < 0x80) {
+      if (i + 8 <= end) {
+        const b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7]
+        if ((b1 | b2 | b3 | b4 | b5 | b6 | b7) < 0x80) {
+          out += String.fromCharCode(b, b1, b2, b3, b4, b5, b6, b7)
+          i += 8
+          continue
+        }
+      }
       out += String.fromCharCode(b)
       i++
       continue
     }
-    // anything but the common well-formed forms goes to the full decoder
     if (b >= 0xe0 && b < 0xf0 && i + 2 < end) {
       const b1 = buf[i + 1]
       const b2 = buf[i + 2]
