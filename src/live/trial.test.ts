@@ -125,6 +125,16 @@ describe('the countdown', () => {
     expect(trial.state.liveTime).toBe('倒计时：00:01:28')
   })
 
+  it('stores nothing before the stored budget is read, so a spent one is not reset', async () => {
+    setup({ liveTime: '2026-01-10:0' })
+    const starting = trial.start()
+    await trial.storeBudget()
+    await starting
+    expect(stored()).toBe('2026-01-10:0')
+    await trial.storeBudget()
+    expect(stored()).toBe('2026-01-10:0')
+  })
+
   it('runs one countdown at a time: a start replaces the running one', async () => {
     setup({ liveTime: '2026-01-10:50' })
     await trial.start()

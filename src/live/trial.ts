@@ -93,7 +93,10 @@ export interface Trial {
   readonly state: TrialState
   /** Reads the stored budget and starts the countdown (replacing a running one). */
   start(): Promise<void>
-  /** Stores the budget left: day, ":", `videoTime`. */
+  /**
+   * Stores the budget left: day, ":", `videoTime`. Nothing before the first
+   * start has read the stored budget: the default would overwrite it.
+   */
   storeBudget(): Promise<void>
   /** Ends a running countdown without storing anything. */
   cancel(): void
@@ -104,13 +107,17 @@ export function createTrial(host: TrialHost, interval = DEFAULT_INTERVAL): Trial
   let timer: number | undefined
   /** Counts starts, so a start whose read comes back late does not run beside a newer one. */
   let run = 0
+  /** The stored budget has been read once. */
+  let known = false
 
   const cancel = () => {
     host.timers.clearTimeout(timer)
     timer = undefined
   }
 
-  const storeBudget = () => host.storage.setItem(LIVE_KEYS.liveTime, budgetText(localTime(), state.videoTime))
+  const storeBudget = async () => {
+    if (known) await host.storage.setItem(LIVE_KEYS.liveTime, budgetText(localTime(), state.videoTime))
+  }
 
   function step(current: number) {
     timer = undefined
@@ -137,6 +144,7 @@ export function createTrial(host: TrialHost, interval = DEFAULT_INTERVAL): Trial
       const current = ++run
       const stored = await host.storage.getItem(LIVE_KEYS.liveTime)
       if (current !== run) return
+      known = true
       state.videoTime = budgetLeft(stored, localTime(), state.interval)
       if (state.videoTime > 0) step(current)
     },
