@@ -22,6 +22,8 @@ export interface RequestModule {
   postForm(address: string, body: string, callback?: HttpCallback): Promise<HttpReply>
   putForm(address: string, body: string, callback: HttpCallback | undefined, token: string): Promise<HttpReply>
   putByForm(address: string, body: string, callback?: HttpCallback): Promise<HttpReply>
+  /** `putByForm` with the member's sign-in token in the header `Token`. */
+  putByFormToken(token: string, address: string, body: string, callback?: HttpCallback): Promise<HttpReply>
   putFormToken(token: string, address: string, body: string, callback?: HttpCallback): Promise<HttpReply>
   postFormToken(token: string, address: string, body: string, callback?: HttpCallback): Promise<HttpReply>
 }
@@ -56,6 +58,8 @@ export function createRequest(transport: Transport): RequestModule {
       send('PUT', address, { body, headers: { 'Content-Type': JSON_TYPE_LC, token } }, callback),
     putByForm: (address, body, callback) =>
       send('PUT', address, { body, headers: { 'Content-Type': FORM_TYPE } }, callback),
+    putByFormToken: (token, address, body, callback) =>
+      send('PUT', address, { body, headers: { 'Content-Type': FORM_TYPE, Token: token } }, callback),
     putFormToken: (token, address, body, callback) =>
       send('PUT', address, { body, headers: { 'Content-Type': JSON_TYPE_LC, Token: token } }, callback),
     postFormToken: (token, address, body, callback) =>

@@ -3,33 +3,14 @@
  * encoding exactly once: text a member typed ("&", "+", "%", Chinese), the
  * entry's analytics name and the app's source text alike.
  */
-import { DEFAULT_TIMEOUT } from '@/foundation/request'
 import { isRecord } from '@/foundation/replies'
-import type { HttpReply, Transport } from '@/platform/types'
+import type { HttpReply } from '@/platform/types'
 
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>
 
 /** "name=value&..." in the given order, each value percent-encoded once. */
 export function formBody(fields: FormFields): string {
   return fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')
-}
-
-const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
-
-/**
- * A PUT of a form body with the member's sign-in token in the header
- * `Token`, over the shell's HTTP client like every request of the request
- * module (which has no PUT of a form with a token).
- */
-export function putFormWithToken(transport: Transport, token: string, address: string, body: string): Promise<HttpReply> {
-  return transport.send({
-    method: 'PUT',
-    url: address,
-    headers: { 'Content-Type': FORM_TYPE, Token: token },
-    body,
-    responseType: 'json',
-    timeoutMs: DEFAULT_TIMEOUT,
-  })
 }
 
 /**

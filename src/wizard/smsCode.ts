@@ -7,9 +7,10 @@
  */
 import { SignJWT } from 'jose'
 import { computed, reactive } from 'vue'
-import { isOkFlag, isRecord } from '@/foundation/replies'
+import { isOkFlag } from '@/foundation/replies'
 import type { RequestModule } from '@/foundation/request'
 import type { PageContext } from '@/platform/pageContext'
+import { replyBody } from './form'
 import { checkPhone } from './phoneRules'
 import type { ShowTip } from './tipBox'
 
@@ -107,7 +108,7 @@ export function createSmsCode(ctx: PageContext, deps: SmsCodeDeps) {
       return false
     }
     const reply = await deps.http.getAddHeader(phoneCodeAddress(deps.apiBase(), number, areaCode), { token })
-    return reply.status !== 0 && isRecord(reply.data) && isOkFlag(reply.data.isOK)
+    return isOkFlag(replyBody(reply)?.isOK)
   }
 
   return {

@@ -121,7 +121,8 @@ describe('submission against the stand-in', () => {
     await done
     const [request] = puts(http.sent)
     expect(request.url).toBe(`${server.origin}/api/EditUserBank`)
-    expect(request.headers?.Token).toBe(member.token)
+    expect(request.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', Token: member.token })
+    expect(request.timeoutMs).toBe(30000)
     expect(request.body).toContain(`&userID=${member.userId}&`)
     expect(request.body).toContain('name=%E5%BC%A0San&nationalArea=China&certNo=110101199003071014&sex=2')
     expect(model.frame.state.busy).toBe(false)

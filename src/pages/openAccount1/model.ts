@@ -3,12 +3,13 @@ import { bundle } from '@/foundation/config'
 import { textField } from '@/foundation/configRecords'
 import { createStorage } from '@/foundation/storage'
 import { isOkFlag, isRecord } from '@/foundation/replies'
+import { createRequest } from '@/foundation/request'
 import { bankTypes, countryTypes, precautionsText } from '@/foundation/tables'
 import { writeWebPage } from '@/foundation/webPage'
 import { readLoginToken } from '@/member/records'
 import type { PageContext } from '@/platform/pageContext'
 import { Check18CertNO, CERT_OK } from '@/wizard/check18CertNO'
-import { formBody, putFormWithToken, replyBody } from '@/wizard/form'
+import { formBody, replyBody } from '@/wizard/form'
 import { createWizardFrame } from '@/wizard/frame'
 import {
   CITY_PROMPT,
@@ -140,6 +141,7 @@ export interface OpenAccount1State {
 export function createOpenAccount1Model(ctx: PageContext, today: () => Date = () => new Date()) {
   const { shell } = ctx
   const storage = createStorage(shell.store)
+  const http = createRequest(shell.transport)
   const frame = createWizardFrame(ctx, 'openAccount1')
   const tip = frame.showAlertTips
   const provinces = provinceRows()
@@ -362,7 +364,7 @@ export function createOpenAccount1Model(ctx: PageContext, today: () => Date = ()
         otherBank: state.otherBank,
         branchAddress: state.branchAddress,
       })
-      const reply = await putFormWithToken(shell.transport, token, `${frame.state.cmsApiHost}/EditUserBank`, body)
+      const reply = await http.putByFormToken(token, `${frame.state.cmsApiHost}/EditUserBank`, body)
       frame.endBusy()
       const answer = replyBody(reply)
       if (!answer) {
