@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPage, FAKE_TIMERS, type TestPage } from '@/platform/testing'
 import type { Platform } from '@/platform/types'
-import { createWizardFrame, FRAME_SPECS, type WizardPageName } from './frame'
+import { createWizardFrame, FRAME_LAYOUTS, type WizardPageName } from './frame'
 
 let page: TestPage
 afterEach(() => {
@@ -136,9 +136,9 @@ describe('customer service', () => {
 describe('step bands and busy flag', () => {
   it('shows three fixed steps on the pages with a band and none on the others', () => {
     const shown = Object.fromEntries(
-      Object.entries(FRAME_SPECS).map(([name, spec]) => [
+      Object.entries(FRAME_LAYOUTS).map(([name, layout]) => [
         name,
-        spec.band ? [...spec.band.steps.map((s) => `${s.name}:${s.state}`), ...spec.band.links].join(' ') : '-',
+        layout.band ? [...layout.band.steps.map((s) => `${s.name}:${s.state}`), ...layout.band.links].join(' ') : '-',
       ]),
     )
     expect(shown).toEqual({

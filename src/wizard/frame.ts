@@ -63,7 +63,7 @@ export type LeaveRule =
   /** The leave icon shows the leave dialog. */
   | { kind: 'dialog'; tapLog?: string; confirmLog?: string; cancelLog?: string; to: LeaveTarget }
 
-export interface FrameSpec {
+export interface FrameLayout {
   title: string
   band?: StepBand
   /** The customer-service icon hides while `forbidden` holds (read at creation). */
@@ -83,7 +83,7 @@ const SWIPE_NO_ANIMATION: OpenOptions = { animated: 'false', swipePop: 'true' }
 const ANIMATED: OpenOptions = { animated: 'true' }
 const SIGN_RETURN = { confirmLog: 'User_sign_return_confirm', cancelLog: 'User_sign_return_cancel' }
 
-export const FRAME_SPECS: Readonly<Record<WizardPageName, FrameSpec>> = {
+export const FRAME_LAYOUTS: Readonly<Record<WizardPageName, FrameLayout>> = {
   openAccount: {
     title: '开户',
     serviceHiddenWhenForbidden: true,
@@ -224,12 +224,12 @@ export function closeToReturnTarget(ctx: PageContext, returnTarget: string): voi
 }
 
 export function createWizardFrame(ctx: PageContext, page: WizardPageName, options: FrameOptions = {}) {
-  const spec = FRAME_SPECS[page]
+  const layout = FRAME_LAYOUTS[page]
   const storage = createStorage(ctx.shell.store)
   const tip = createTipBox(ctx.timers)
   const state = reactive<FrameState>({
-    title: options.title ?? spec.title,
-    forbidden: spec.forbiddenInitially,
+    title: options.title ?? layout.title,
+    forbidden: layout.forbiddenInitially,
     returnTarget: '',
     feedback: '',
     cmsApiHost: '',
@@ -246,15 +246,15 @@ export function createWizardFrame(ctx: PageContext, page: WizardPageName, option
       state.cmsApiHost = textField(record, 'cmsApiHost')
     }),
   ]
-  if (spec.serviceHiddenWhenForbidden) {
+  if (layout.serviceHiddenWhenForbidden) {
     reads.push(storage.getItem(CONFIG_KEYS.forbidden).then((text) => void (state.forbidden = isFlagOn(text))))
   }
-  if (spec.readsEntry) {
+  if (layout.readsEntry) {
     reads.push(readEntryRecord(ctx.shell).then((entry) => void (state.returnTarget = entry?.back ?? '')))
   }
   const loaded = Promise.all(reads).then(() => undefined)
 
-  const serviceShown = computed(() => !spec.serviceHiddenWhenForbidden || !state.forbidden)
+  const serviceShown = computed(() => !layout.serviceHiddenWhenForbidden || !state.forbidden)
 
   function leave(to: LeaveTarget) {
     switch (to) {
@@ -276,8 +276,8 @@ export function createWizardFrame(ctx: PageContext, page: WizardPageName, option
 
   return {
     state,
-    spec,
-    band: spec.band,
+    layout,
+    band: layout.band,
     tip: tip.state,
     serviceShown,
     /** Settles once the reads at creation are done. */
@@ -288,7 +288,7 @@ export function createWizardFrame(ctx: PageContext, page: WizardPageName, option
 
     /** The leave icon. */
     tapLeave() {
-      const rule = spec.leave
+      const rule = layout.leave
       if (!rule) return
       if (rule.kind === 'close') {
         ctx.log(rule.log)
@@ -301,13 +301,13 @@ export function createWizardFrame(ctx: PageContext, page: WizardPageName, option
     },
     /** "取消" of the leave dialog. */
     leaveCancel() {
-      const rule = spec.leave
+      const rule = layout.leave
       state.leaveDialog = false
       if (rule?.kind === 'dialog' && rule.cancelLog) ctx.log(rule.cancelLog)
     },
     /** "确认返回" of the leave dialog. */
     leaveConfirm() {
-      const rule = spec.leave
+      const rule = layout.leave
       state.leaveDialog = false
       if (rule?.kind !== 'dialog') return
       if (rule.confirmLog) ctx.log(rule.confirmLog)
@@ -320,10 +320,10 @@ export function createWizardFrame(ctx: PageContext, page: WizardPageName, option
 
     /** The customer-service icon (and the page's other ways to customer service). */
     async tapService() {
-      const log = options.serviceLog ? options.serviceLog() : spec.serviceLog
+      const log = options.serviceLog ? options.serviceLog() : layout.serviceLog
       if (log) ctx.log(log)
       await writeWebPage(storage, { title: SERVICE_TITLE, url: state.feedback })
-      ctx.nav.open(bundle() + 'webview', { ...spec.serviceOpen })
+      ctx.nav.open(bundle() + 'webview', { ...layout.serviceOpen })
     },
 
     /** Sets the busy flag before the main request leaves; false when it was set already. */
