@@ -60,8 +60,8 @@ export class PhoneCodes {
   }
 }
 
-/** Area codes the SMS service texts to. */
-const AREA_CODES = new Set(['0086', '00853', '0082', '0081', '0060', '0066', '0065', '00'])
+/** Area codes the SMS service texts to, and registration accepts. */
+export const AREA_CODES = new Set(['0086', '00853', '0082', '0081', '0060', '0066', '0065', '00'])
 
 /** Why a request token is refused; undefined when it is good for this phone. */
 async function tokenProblem(token: string | undefined, secret: Uint8Array, phone: string, area: string): Promise<string | undefined> {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AdminSwitches } from '../admin'
 import { accountFail, accountOk, PARAM_ERROR, sendAccountFail } from '../envelope'
 import { hashPassword, type MemberStore, type NewMember } from '../members'
-import type { PhoneCodes } from './phone-code'
+import { AREA_CODES, type PhoneCodes } from './phone-code'
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
@@ -33,8 +33,6 @@ export const missingField = (form: Record<string, string>, fields: readonly stri
   fields.find((field) => !Object.hasOwn(form, field))
 
 const FIELDS = ['phone', 'phoneArea', 'verCode', 'password', 'isLiveRoom', 'AdMedium', 'AdSource', 'comeFrom', 'format'] as const
-
-const AREA_CODES = new Set(['0086', '00853', '0082', '0081', '0060', '0066', '0065', '00'])
 
 /** A member who has only registered: no personal, bank or supplementary data yet. */
 function registeredMember(area: string, phone: string, password: string, form: Record<string, string>): NewMember {
