@@ -114,6 +114,23 @@ describe('start page with the stand-in', () => {
     vi.advanceTimersByTime(4000)
     expect(leftForIndex()).toBe(1)
   })
+
+  it('"刷新重试" in the second after reaching 0 still ticks once a second', async () => {
+    await setConfigMode('fail')
+    start()
+    await until(() => model.state.showDialog, 5000, 'error view')
+    // (0) is shown and its tick is still due: the retry comes before it
+    vi.advanceTimersByTime(1500 + 4000 + 500)
+    expect(model.state.timetick).toBe(0)
+    model.retry()
+    expect(model.state.timetick).toBe(4)
+    const seen: number[] = []
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(1000)
+      seen.push(model.state.timetick)
+    }
+    expect(seen).toEqual([3, 2, 1, 0])
+  })
 })
 
 describe('start page with a scripted transport', () => {

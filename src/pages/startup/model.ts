@@ -65,6 +65,8 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
   }
 
   function countdown() {
+    // a tick run at once (by "刷新重试") replaces the one still due
+    ctx.timers.clearTimeout(tickTimer)
     tickTimer = undefined
     if (state.skipClick) return
     if (state.timetick <= 0 && state.cmsApiHost) {
