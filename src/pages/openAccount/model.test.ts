@@ -125,7 +125,7 @@ describe('registration against the stand-in', () => {
     ['a number already registered', async () => '123456', '该号码已被注册'],
   ])('shows the refusal for %s, clears the busy flag and stays', async (what, codeFor, text) => {
     const phone = what.includes('already') ? '13800000001' : freshPhone()
-    const { model, shell } = open()
+    const { model, shell, http } = open()
     await model.loaded
     model.inputPhone(phone)
     await model.sms.tap()
@@ -134,6 +134,8 @@ describe('registration against the stand-in', () => {
     expect(tips(model)).toEqual({ shown: true, text })
     expect(model.frame.state.busy).toBe(false)
     expect(shell.navigator.log).toEqual([])
+    // no entry record: not from the live room, no analytics name
+    expect(posted(http.sent)[0].body).toContain('&isLiveRoom=false&AdMedium=&')
   })
 
   it('gives the common failure text when the service does not answer', async () => {
@@ -202,6 +204,22 @@ describe('SMS-code button', () => {
     expect(model.sms.state.buttonText).toBe('重新获取')
     expect(model.sms.grey.value).toBe(false)
     expect(page.shell.firebase?.events.filter((e) => e === 'User_sign_getcode')).toHaveLength(3)
+  })
+
+  it('does nothing but log for a tap while its request is on the way', async () => {
+    const { model, http } = open({ hold: (r) => r.url.includes('/PhoneCode/ValidateAPI') })
+    await model.loaded
+    model.inputPhone(freshPhone())
+    const first = model.sms.tap()
+    await until(() => http.holding === 1, 5000, 'code request')
+    expect(model.sms.grey.value).toBe(true)
+    expect(model.sms.state.buttonText).toBe('获取验证码')
+    await model.sms.tap()
+    http.release()
+    await first
+    expect(http.sent.filter((r) => r.url.includes('/PhoneCode/ValidateAPI'))).toHaveLength(1)
+    expect(page.shell.firebase?.events).toEqual(['User_sign_getcode', 'User_sign_getcode'])
+    expect(model.sms.state.buttonText).toBe('已发送(89s)')
   })
 
   it('asks with the number and area in the address and the signed token in the header', async () => {
