@@ -20,22 +20,16 @@ import { guestIdentity, type ChatUser } from '@/chat/protocol'
 import { memberChatIdentity, type DefaultAvatars } from '@/chat/member'
 import {
   isWebMemberRecord,
-  patchMemberRecord,
+  patchLiveMember,
   readMember,
   readTonken,
   signedIn,
-  writeMemberRecord,
   type MemberPatch,
-  type MemberRecord,
-  type StoredMember,
   type UserInfoResult,
 } from '@/member/records'
 import type { PageContext } from '@/platform/pageContext'
 
 export const NICKNAME_TIP = '请输入1-16位中英文'
-
-/** The live room reads a stored member only when its text is longer than this. */
-const LIVE_RECORD_MIN = 4
 
 export interface Identity {
   user: ChatUser
@@ -92,31 +86,6 @@ const nonEmpty = (v: unknown): boolean => has(v) && v !== ''
 const asNumber = (v: unknown): number | undefined =>
   typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined
 
-/** Fields of the member record that the live room writes back. */
-type LivePatch = MemberPatch & Partial<Pick<MemberRecord, 'userId' | 'liveNickName' | 'liveLevel' | 'liveType' | 'liveUserType'>>
-
-/** The token of the stored member, as the room's identity takes it. */
-async function storedToken(ctx: PageContext, stored: StoredMember): Promise<string> {
-  const record = stored.record
-  if (!record) return ''
-  if (isWebMemberRecord(record)) return readTonken(ctx.shell)
-  const token = (record as MemberRecord).token
-  return typeof token === 'string' ? token : ''
-}
-
-/**
- * Writes live-room fields into the stored member while it is still the
- * member of `token`. A record in the web member centre's shape gets the
- * fields beside its own members.
- */
-async function storeLiveFields(ctx: PageContext, token: string, patch: LivePatch): Promise<void> {
-  const stored = await readMember(ctx.shell)
-  if (stored.text.length <= LIVE_RECORD_MIN || !stored.record) return
-  if (!token || (await storedToken(ctx, stored)) !== token) return
-  if (isWebMemberRecord(stored.record)) await writeMemberRecord(ctx.shell, { ...stored.record, ...patch })
-  else await patchMemberRecord(ctx.shell, patch)
-}
-
 export function createProfile(ctx: PageContext, options: ProfileOptions): Profile {
   const request = options.request ?? createRequest(ctx.shell.transport)
   const guest = guestIdentity()
@@ -158,7 +127,7 @@ export function createProfile(ctx: PageContext, options: ProfileOptions): Profil
     const product = isRecord(r.UserProductResult) ? r.UserProductResult : {}
     const account = isRecord(r.UserAccount) ? r.UserAccount : {}
     const user = state.user
-    const patch: LivePatch = {}
+    const patch: MemberPatch = {}
     if (nonEmpty(product.NickName) && typeof product.NickName === 'string') {
       user.name = product.NickName
       patch.nickName = product.NickName
@@ -189,7 +158,7 @@ export function createProfile(ctx: PageContext, options: ProfileOptions): Profil
     }
     patch.liveUserType = product.UserType
     notify()
-    await storeLiveFields(ctx, userToken, patch)
+    await patchLiveMember(ctx.shell, userToken, patch)
   }
 
   const profile: Profile = {
@@ -231,13 +200,13 @@ export function createProfile(ctx: PageContext, options: ProfileOptions): Profil
       if (!isRecord(ev) || String(ev.uid ?? '') !== String(state.user.uid ?? '')) return
       const isShield = ev.isShield === true
       state.user.isShield = isShield
-      const patch: LivePatch = { liveIsShield: isShield }
+      const patch: MemberPatch = { liveIsShield: isShield }
       if (!isBlankString(ev.avator) && typeof ev.avator === 'string') {
         state.user.avator = ev.avator
         patch.headUrl = ev.avator
       }
       notify()
-      if (state.logined) await storeLiveFields(ctx, state.user.userToken ?? '', patch)
+      if (state.logined) await patchLiveMember(ctx.shell, state.user.userToken ?? '', patch)
     },
 
     onInputName(value) {
@@ -274,7 +243,7 @@ export function createProfile(ctx: PageContext, options: ProfileOptions): Profil
         state.nickNameTips = typeof answer.Message === 'string' ? answer.Message : ''
         return
       }
-      await storeLiveFields(ctx, token, { nickName: name, liveSex: sexy })
+      await patchLiveMember(ctx.shell, token, { nickName: name, liveSex: sexy })
       // the reply belongs to the member who asked; a sign-out meanwhile leaves the guest as it is
       if (!state.logined || (state.user.userToken ?? '') !== token) return
       state.user.name = name

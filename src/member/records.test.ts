@@ -8,6 +8,7 @@ import {
   isWebMemberRecord,
   kycState,
   MEMBER_KEYS,
+  patchLiveMember,
   patchMemberRecord,
   readAutoLogin,
   readChangePwdRequest,
@@ -247,6 +248,36 @@ describe('sign-out', () => {
     const before = shell.store.dump().userInfo
     expect(await storeRefresh(shell, 'OLD-TOKEN', replies({ member: { Name: '别人' } }))).toBeUndefined()
     expect(shell.store.dump().userInfo).toBe(before)
+  })
+
+  it.each([
+    ['the flat member of that token', 'flat', TOKEN.accessToken, true],
+    ['the flat member of another token', 'flat', 'OLD-TOKEN', false],
+    ['the empty token', 'flat', '', false],
+    ['the web member centre\'s record of that `tonken`', 'web', 'WEB-TOKEN', true],
+    ['the web member centre\'s record of another `tonken`', 'web', TOKEN.accessToken, false],
+    ['a signed-out member', 'cleared', TOKEN.accessToken, false],
+  ] as const)('the live room\'s patch of %s writes: %s', async (_what, shape, requestedWith, written) => {
+    const { shell } = await signedInShell([])
+    if (shape === 'web') await writeMemberRecord(shell, { isLogin: true, UserProductResult: { NickName: '', Password: 'ENC' }, UserAccount: {} })
+    if (shape === 'cleared') await signOut(shell, 'liveRoom')
+    const before = shell.store.dump().userInfo
+    expect(await patchLiveMember(shell, requestedWith, { nickName: '新名', userId: 10007, liveLevel: 12 })).toBe(written)
+    if (!written) return expect(shell.store.dump().userInfo).toBe(before)
+    const stored = await readMember(shell)
+    expect(stored.record).toMatchObject({ nickName: '新名', userId: 10007, liveLevel: 12 })
+    expect(shell.store.dump().userInfo).not.toMatch(/ACCESS-TOKEN-7|ENC/)
+  })
+
+  it('the live room\'s patch is tested and written in one step: a sign-in that follows it is not patched', async () => {
+    const { shell } = await signedInShell([])
+    const other: TokenResult = { ...TOKEN, sub: 10008, accessToken: 'ACCESS-TOKEN-8' }
+    const patching = patchLiveMember(shell, TOKEN.accessToken, { userId: 10007, nickName: '旧会员' })
+    await storeSignIn(shell, other, replies())
+    expect(await patching).toBe(true)
+    const record = await readMemberRecord(shell)
+    expect(record).toMatchObject({ token: 'ACCESS-TOKEN-8', userAccountName: TOKEN.name })
+    expect(record?.nickName).not.toBe('旧会员')
   })
 
   it('a refresh keeps the sign-in fields and credentials, and a patch keeps the credentials', async () => {

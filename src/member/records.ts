@@ -187,8 +187,22 @@ export function writeMemberRecord(shell: Shell, record: MemberRecord | WebMember
 /** Credential fields of `MemberRecord`: a patch never touches them. */
 const MEMBER_CREDENTIALS = new Set(['userPassWord', 'token', 'mt5Pwd'])
 
-/** Fields the live room and the avatar picker change on the stored member. */
-export type MemberPatch = Pick<MemberRecord, 'nickName'> & Pick<MemberLiveFields, 'headUrl' | 'liveIsShield' | 'liveSex'>
+/**
+ * Fields the live room and the avatar picker change on the stored member: the
+ * avatar picker sets `headUrl`; the live room its chat fields and, from its
+ * profile refresh, `userId`, `nickName` and the live-room fields.
+ */
+export type MemberPatch = Pick<MemberRecord, 'nickName' | 'userId'> &
+  Pick<MemberLiveFields, 'headUrl' | 'liveIsShield' | 'liveSex' | 'liveLevel' | 'liveType' | 'liveNickName' | 'liveUserType'>
+
+/** The record with the patch's fields set; credentials and undefined values are left alone. */
+function patched(record: Obj, patch: MemberPatch): Obj {
+  const next: Obj = { ...record }
+  for (const [field, value] of Object.entries(patch)) {
+    if (!MEMBER_CREDENTIALS.has(field) && value !== undefined) next[field] = value
+  }
+  return next
+}
 
 /**
  * Changes single fields of the stored flat member (read, change, write back).
@@ -199,12 +213,33 @@ export function patchMemberRecord(shell: Shell, patch: MemberPatch): Promise<Mem
   return serial(async () => {
     const { record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
     if (!record || isWebMemberRecord(record)) return undefined
-    const next: Obj = { ...record }
-    for (const [field, value] of Object.entries(patch)) {
-      if (!MEMBER_CREDENTIALS.has(field) && value !== undefined) next[field] = value
-    }
+    const next = patched(record, patch)
     await writeRaw(shell, MEMBER_KEYS.userInfo, next)
     return next as MemberRecord
+  })
+}
+
+/** The live room reads a stored member only when its text is longer than this. */
+const LIVE_ROOM_MIN = 4
+
+/**
+ * The live room's write-back: patches the stored member, flat or in the web
+ * member centre's shape (the fields then stand beside its own), but only while
+ * it is the member whose token the room's request went out with (the flat
+ * record's `token`, or the text under `tonken` for the other shape) and its
+ * text is longer than 4 characters. The test and the write are one step of the
+ * queue, so a sign-out or another member's sign-in cannot come between them.
+ * Gives true when the record was written.
+ */
+export function patchLiveMember(shell: Shell, requestedWith: string, patch: MemberPatch): Promise<boolean> {
+  return serial(async () => {
+    if (!requestedWith) return false
+    const { text, record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    if (!record || text.length <= LIVE_ROOM_MIN) return false
+    const token = isWebMemberRecord(record) ? await tonkenText(shell) : record.token
+    if (token !== requestedWith) return false
+    await writeRaw(shell, MEMBER_KEYS.userInfo, patched(record, patch))
+    return true
   })
 }
 
@@ -372,12 +407,15 @@ export function writeTonken(shell: Shell, token: string): Promise<void> {
   })
 }
 
+/** The web member centre's token (run inside the queue). */
+async function tonkenText(shell: Shell): Promise<string> {
+  const text = await storageOf(shell).getItem(MEMBER_KEYS.tonken)
+  return text === CLEARED ? '' : shell.secure.read(credentialKey(MEMBER_KEYS.tonken, ''))
+}
+
 /** The web member centre's token, or "" when none is held. */
 export function readTonken(shell: Shell): Promise<string> {
-  return serial(async () => {
-    const text = await storageOf(shell).getItem(MEMBER_KEYS.tonken)
-    return text === CLEARED ? '' : shell.secure.read(credentialKey(MEMBER_KEYS.tonken, ''))
-  })
+  return serial(() => tonkenText(shell))
 }
 
 // --- signed-in tests ------------------------------------------------------
