@@ -85,11 +85,11 @@ export function getQueryString(text: string, name: string): string {
 /** A price or factor as it arrives: a JSON number or a numeric text. */
 export type Numeric = number | string | null | undefined
 
-/** The number of a price operand; undefined for a missing, unreadable or zero value. */
+/** The number of a price operand; undefined for a missing or unreadable value. */
 function operand(value: Numeric): number | undefined {
   if (value === null || value === undefined) return undefined
   const n = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value)
-  return Number.isFinite(n) && n !== 0 ? n : undefined
+  return Number.isFinite(n) ? n : undefined
 }
 
 /** A count of decimals usable by `toFixed` (0 to 100); undefined otherwise. */
@@ -98,7 +98,7 @@ function decimalsOf(value: Numeric, fallback?: number): number | undefined {
   return n !== undefined && Number.isInteger(n) && n >= 0 && n <= 100 ? n : undefined
 }
 
-/** The spread (ask - bid) * multiplier with the given decimals; "" when a value is missing or zero. */
+/** The spread (ask - bid) * multiplier with the given decimals; "" when a value is missing. */
 export function calculationSpread(ask: Numeric, bid: Numeric, decimals: Numeric, multiplier: Numeric): string {
   const a = operand(ask)
   const b = operand(bid)
@@ -110,21 +110,21 @@ export function calculationSpread(ask: Numeric, bid: Numeric, decimals: Numeric,
 
 /**
  * The percentage change (bid - open) / bid * 100 with the given decimals,
- * "+" in front when bid >= open; "" when a price is missing or zero.
- * The third argument is not used.
+ * "+" in front when bid >= open; "" when a price is missing or the bid, the
+ * divisor, is zero. The third argument is not used.
  */
 export function calculationchange(bid: Numeric, open: Numeric, _unused: unknown, decimals: Numeric): string {
   const b = operand(bid)
   const o = operand(open)
   const d = decimalsOf(decimals)
-  if (b === undefined || o === undefined || d === undefined) return ''
+  if (b === undefined || b === 0 || o === undefined || d === undefined) return ''
   const text = (((b - o) / b) * 100).toFixed(d)
   return b >= o ? `+${text}` : text
 }
 
 /**
  * The point change bid - open with the given decimals, "+" in front unless the
- * text begins with "-" (so a tiny fall shows "-0.00"); "" when a price is missing or zero.
+ * text begins with "-" (so a tiny fall shows "-0.00"); "" when a price is missing.
  */
 export function calculationpchange(bid: Numeric, open: Numeric, decimals: Numeric = 2): string {
   const b = operand(bid)
