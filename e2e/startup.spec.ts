@@ -45,3 +45,26 @@ test('an address with no page shows a clear not-found page', async ({ page }) =>
   await page.goto('/bundlejs/noSuchPage?x=1')
   await expect(page.getByText('页面不存在')).toBeVisible()
 })
+
+test('the shared text colours are loaded with the app', async ({ page }) => {
+  await page.goto('/bundlejs/noSuchPage')
+  await expect(page.getByText('页面不存在')).toBeVisible()
+  const colours = await page.evaluate(() =>
+    ['blue-Color1', 'black-color1', 'gray-color1', 'gray-color2', 'white-color1', 'red-color1'].map((name) => {
+      const el = document.createElement('span')
+      el.className = name
+      document.body.appendChild(el)
+      const colour = getComputedStyle(el).color
+      el.remove()
+      return colour
+    }),
+  )
+  expect(colours).toEqual([
+    'rgb(81, 141, 235)',
+    'rgb(51, 51, 51)',
+    'rgb(102, 102, 102)',
+    'rgb(153, 153, 153)',
+    'rgb(255, 255, 255)',
+    'rgb(235, 80, 80)',
+  ])
+})

@@ -1,4 +1,5 @@
 import './styles/tokens.css'
+import './styles/palette.css'
 import { bootBrowserShell } from './platform/browser'
 import { pageRegistry } from './pages/registry'
 
