@@ -3,6 +3,7 @@ import { startStandIn, type RunningStandIn } from '../../../server/app'
 import { chatAdmin, signIn } from '../../../server/chat/testClient'
 import { localTime } from '@/foundation/utils'
 import { readEntryRecord, writeMemberRecord, type MemberRecord } from '@/member/records'
+import { PLAYER_TEXTS } from '@/platform/mediaPlayer'
 import { createTestPage, FAKE_TIMERS, flush, until, type TestPage } from '@/platform/testing'
 import { CLICKS, createLiveModel, INPUT_TIPS, LIVE_TEXTS, type LiveModel } from './model'
 
@@ -89,6 +90,15 @@ describe('start-up of a guest', () => {
     expect(page.shell.store.dump().liveTime).toBe(today(0))
   })
 
+  it('gives the full trial again on a new day', async () => {
+    const yesterday = new Date(Date.now() - 86_400_000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const day = `${yesterday.getFullYear()}-${p(yesterday.getMonth() + 1)}-${p(yesterday.getDate())}`
+    await open({ liveTime: `${day}:0` })
+    expect(model.state.playStatus).toBe('play')
+    expect(model.trial.state.liveTime).toBe('倒计时：00:59:59')
+  })
+
   it('hides the customer service while the area flag is "true"', async () => {
     await open({ forbidden: 'true' })
     await flush()
@@ -145,6 +155,25 @@ describe('full screen', () => {
     await until(() => !model.list.state.online)
     await model.onFull()
     expect(opened()).toEqual([])
+  })
+})
+
+describe('the player', () => {
+  it.each([
+    ['an rtmp address', 'unsupported', PLAYER_TEXTS.rtmp],
+    ['an address it cannot load', 'invalid', PLAYER_TEXTS.invalid],
+    ['a failed stream', 'error', PLAYER_TEXTS.error],
+    ['a start the browser refused', 'refused', ''],
+  ] as const)('stops on %s, with the cover saying %j until it plays', async (_what, reason, notice) => {
+    await open()
+    expect(model.state.playStatus).toBe('play')
+    model.onPlayerState({ status: 'stop', reason })
+    expect(model.state.playStatus).toBe('stop')
+    expect(model.state.playerNotice).toBe(notice)
+    model.onPlay()
+    model.onPlayerState({ status: 'play' })
+    expect(model.state.playStatus).toBe('play')
+    expect(model.state.playerNotice).toBe('')
   })
 })
 

@@ -25,7 +25,7 @@ import { messageFrame } from '@/chat/protocol'
 import { createProfile } from '@/live/profile'
 import { createTrial, LIVE_TIME_CHANNEL, readPlayState, trialInterval, writePlayState } from '@/live/trial'
 import { liveRoomEntry, signOut, writeEntryRecord } from '@/member/records'
-import type { PlayStatus, PlayerStateEvent } from '@/platform/mediaPlayer'
+import type { PlayStatus, PlayerStateEvent, StopReason } from '@/platform/mediaPlayer'
 import { PLAYER_TEXTS } from '@/platform/mediaPlayer'
 import type { PageContext } from '@/platform/pageContext'
 
@@ -62,6 +62,13 @@ export const CLICKS = {
 } as const
 
 const VIDEO_TAKE = 10
+
+/** What the stopped cover says when the player stopped on its own; a refused start or an end says nothing. */
+const PLAYER_NOTICES: Partial<Record<StopReason, string>> = {
+  unsupported: PLAYER_TEXTS.rtmp,
+  invalid: PLAYER_TEXTS.invalid,
+  error: PLAYER_TEXTS.error,
+}
 
 export interface VideoRow {
   title: string
@@ -410,8 +417,7 @@ export function createLiveModel(ctx: PageContext) {
     },
     /** The player reports what the video really does. */
     onPlayerState(event: PlayerStateEvent) {
-      state.playerNotice =
-        event.reason === 'unsupported' ? PLAYER_TEXTS.rtmp : event.reason === 'error' ? PLAYER_TEXTS.error : ''
+      state.playerNotice = (event.reason && PLAYER_NOTICES[event.reason]) ?? ''
       if (event.status === 'stop') state.playStatus = 'stop'
     },
     async onFull() {
