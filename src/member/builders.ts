@@ -2,7 +2,7 @@
  * Builders of the sign-in records from the server's replies. Pure functions:
  * storing them is the records module's job.
  */
-import { contentResults, isRecord, objectBody } from '@/foundation/replies'
+import { isRecord, objectBody } from '@/foundation/replies'
 import type { HttpReply } from '@/platform/types'
 import { replyIsOk } from './status'
 import type {
@@ -21,7 +21,9 @@ type Source = Record<string, unknown>
 
 /** The first of `Results` of "/UserAccounts/UserInfo" when the reply is `IsOK` with results; else an empty object. */
 export function userInfoResultOf(reply: HttpReply): UserInfoResult {
-  const first = contentResults(reply)?.[0]
+  const body = objectBody<{ Results?: unknown }>(reply)
+  const results = body && replyIsOk(body) ? body.Results : undefined
+  const first = Array.isArray(results) ? results[0] : undefined
   return isRecord(first) ? (first as UserInfoResult) : {}
 }
 

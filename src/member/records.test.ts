@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryShell, type MemoryShell } from '@/platform/memory'
+import type { HttpReply } from '@/platform/types'
 import {
   buildMemberRecord,
   credentialKey,
@@ -18,6 +19,7 @@ import {
   readMemberRecord,
   readTonken,
   rebuildMemberRecord,
+  receiptStateOf,
   replyIsOk,
   SIGN_OUTS,
   signedIn,
@@ -36,6 +38,7 @@ import {
   type SignOutTrigger,
   type TokenResult,
   type UserInfoResult,
+  userInfoResultOf,
 } from './records'
 
 const TOKEN: TokenResult = { sub: 10007, name: '13800000007', enPwd: 'ENC-PASSWORD-7', accessToken: 'ACCESS-TOKEN-7' }
@@ -455,5 +458,18 @@ describe('status vocabularies', () => {
     [undefined, false],
   ])('success flag of %o: %s', (body, ok) => {
     expect(replyIsOk(body)).toBe(ok)
+  })
+
+  // Both member replies read the success flag the same way, whichever spelling and form it comes in.
+  it.each([
+    { flag: { IsOK: true }, read: true },
+    { flag: { IsOK: 1 }, read: true },
+    { flag: { isOK: 1 }, read: true },
+    { flag: { IsOK: false }, read: false },
+    { flag: { IsOK: 'true' }, read: false },
+  ])('the profile and the deposit state are read from a reply with $flag: $read', ({ flag, read }) => {
+    const reply = (Results: unknown): HttpReply => ({ status: 200, ok: true, data: { ...flag, Results } })
+    expect(userInfoResultOf(reply([PROFILE]))).toEqual(read ? PROFILE : {})
+    expect(receiptStateOf(reply({ ReceiptStatus: 'Approving' }))).toBe(read ? 'Approving' : '')
   })
 })
