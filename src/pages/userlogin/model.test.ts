@@ -40,10 +40,10 @@ function recording(): Transport & { requests: HttpRequest[] } {
   }
 }
 
-async function openPage(options: { entry?: object; store?: Record<string, string>; login?: string } = {}) {
+async function openPage(options: { entry?: object; store?: Record<string, string>; login?: string; cmsApiHost?: string } = {}) {
   const transport = recording()
   const commonUrl = {
-    cmsApiHost: `${standIn.origin}/api`,
+    cmsApiHost: options.cmsApiHost ?? `${standIn.origin}/api`,
     login: options.login ?? `${standIn.origin}/auth`,
     feedback: `${standIn.origin}/pages/feedback.html`,
   }
@@ -243,6 +243,15 @@ describe('sign-in failures', () => {
     expect(o.model.toast.text).toBe(TEXTS.failed)
     expect(o.transport.requests).toHaveLength(sent)
     expect(o.model.state.busy).toBe(false)
+  })
+
+  it('sends the member requests to the URI-encoded address', async () => {
+    const o = await openPage({ cmsApiHost: `${standIn.origin}/api 会员` })
+    await signIn(o, '13800000007')
+    expect(o.transport.requests[1].url).toBe(`${standIn.origin}/api%20%E4%BC%9A%E5%91%98/UserAccounts/UserInfo`)
+    // the stand-in has no such address: the chain stops there
+    expect(o.transport.requests).toHaveLength(2)
+    expect(o.model.toast.text).toBe(TEXTS.failed)
   })
 
   it('no answer from the account service', async () => {
