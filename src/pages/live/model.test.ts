@@ -235,6 +235,24 @@ describe('who may speak', () => {
   })
 })
 
+describe('sign-out', () => {
+  it.each([
+    ['trial time left', 60, 'play', '倒计时：00:00:59'],
+    ['the trial spent today', 0, 'stop', '00:00:00'],
+  ])('of a member watching, with %s (%i s), leaves the guest\'s player at %j', async (_what, left, status, text) => {
+    const token = await signIn(server.origin, '13800000007')
+    await open({ liveTime: today(left) }, { token, userId: 0, nickName: '杨帆' })
+    await model.profile.refreshed()
+    if (model.state.playStatus === 'stop') model.onPlay()
+    expect(model.state.playStatus).toBe('play')
+    await model.logout()
+    await flush()
+    expect(model.state.playStatus).toBe(status)
+    expect(model.trial.state.liveTime).toBe(text)
+    expect(model.state.showLogin).toBe(false)
+  })
+})
+
 describe('videos', () => {
   it('shows the end of the list, asks for more anyway, and an empty reply changes nothing', async () => {
     await open()

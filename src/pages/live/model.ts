@@ -488,7 +488,10 @@ export function createLiveModel(ctx: PageContext) {
       state.messageStr = ''
       list.closeBanner()
       closeAll()
-      void trial.start()
+      // a guest without trial time left watches nothing: the countdown that would stop the player does not run
+      void trial.start().then(() => {
+        if (guestOutOfTime(0)) state.playStatus = 'stop'
+      })
       showView.postMessage(SHOW_VIEW_MESSAGES.tabBarOnClick)
       list.state.chat.splice(0)
       if (state.cmsApiHost) {
