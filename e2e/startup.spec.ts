@@ -22,6 +22,7 @@ test('a first start shows the banner and (5), counts down and lands on index onc
   expect(state.quivatStack.map((a) => a.split('/').pop())).toEqual(['index'])
   await page.waitForTimeout(1500)
   expect(new URL(page.url()).pathname).toBe('/bundlejs/index')
+  expect(navigations.filter((p) => p === '/bundlejs/index')).toHaveLength(1)
   const stored = await page.evaluate(() => Object.keys(localStorage))
   expect(stored).toEqual(expect.arrayContaining(['commonUrl', 'channelId', 'chatRoom', 'quote']))
 })
