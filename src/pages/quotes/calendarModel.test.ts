@@ -93,8 +93,8 @@ describe('economic calendar', () => {
     )
     expect(shown.every((e) => e.Importance === '中' && ['美国', '欧元区'].includes(e.Country))).toBe(true)
 
-    // a message of two characters or fewer (the panel closed) changes nothing
-    t.other.ctx.channel(CALENDAR_CHANNELS.filterData).postMessage('')
+    // a message of two characters or fewer (the panel closed), or one that does not parse, changes nothing
+    for (const text of ['', '{"IsPublished":"true"']) t.other.ctx.channel(CALENDAR_CHANNELS.filterData).postMessage(text)
     await flush()
     expect(t.urls()).toHaveLength(2)
 
