@@ -2,14 +2,17 @@ import type { Timers } from './types'
 
 /** Timers owned by one page: everything still pending is cleared when it goes. */
 export interface ScopedTimers extends Timers {
+  /** Clears every pending timer; timers asked for afterwards never run (the page is gone). */
   clearAll(): void
 }
 
 export function createScopedTimers(): ScopedTimers {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
+  let ended = false
   return {
     setTimeout(fn, ms) {
+      if (ended) return 0
       const id = globalThis.setTimeout(() => {
         timeouts.delete(id)
         fn()
@@ -23,6 +26,7 @@ export function createScopedTimers(): ScopedTimers {
       timeouts.delete(id)
     },
     setInterval(fn, ms) {
+      if (ended) return 0
       const id = globalThis.setInterval(fn, ms) as unknown as number
       intervals.add(id)
       return id
@@ -33,6 +37,7 @@ export function createScopedTimers(): ScopedTimers {
       intervals.delete(id)
     },
     clearAll() {
+      ended = true
       for (const id of timeouts) globalThis.clearTimeout(id)
       for (const id of intervals) globalThis.clearInterval(id)
       timeouts.clear()
