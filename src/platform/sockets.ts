@@ -13,7 +13,8 @@ function toBase64(buf: ArrayBuffer): string {
  * The shell's socket module over the browser's `WebSocket`. Binary frames
  * reach the page as base64, as the shell hands them over. A close the page
  * asked for ends with an error whose data is "closed"; any other end of the
- * connection is an error with other data, so callers reconnect.
+ * connection is an error with other data, so callers reconnect. A socket
+ * replaced by a new `webSocket` call reports nothing more.
  */
 export function createSocketFactory(Ctor: WebSocketCtor = WebSocket): SocketFactory {
   return {
@@ -26,9 +27,10 @@ export function createSocketFactory(Ctor: WebSocketCtor = WebSocket): SocketFact
 
       const attach = (sock: WebSocket) => {
         let closing = false
+        let replaced = false
         let reported = false
         const reportError = (data: string) => {
-          if (reported) return
+          if (reported || replaced) return
           reported = true
           onError?.({ data })
         }
@@ -47,9 +49,14 @@ export function createSocketFactory(Ctor: WebSocketCtor = WebSocket): SocketFact
         sock.onclose = (e: CloseEvent) => {
           if (closing) reportError('closed')
           else reportError(`connection lost (${e.code})`)
-          onClose?.({ code: e.code, reason: e.reason })
+          if (!replaced) onClose?.({ code: e.code, reason: e.reason })
         }
         return {
+          /** Ends a socket that a new `webSocket` call replaces: it reports nothing more. */
+          replace() {
+            replaced = true
+            this.closeByPage()
+          },
           closeByPage() {
             closing = true
             try {
@@ -61,10 +68,10 @@ export function createSocketFactory(Ctor: WebSocketCtor = WebSocket): SocketFact
         }
       }
 
-      let current: { closeByPage(): void } | undefined
+      let current: ReturnType<typeof attach> | undefined
       return {
         webSocket(url, protocol) {
-          current?.closeByPage()
+          current?.replace()
           try {
             // an empty protocol text is refused by browsers: pass none then
             ws = protocol ? new Ctor(url, protocol) : new Ctor(url)
