@@ -98,8 +98,6 @@ export interface Trial {
    * start has read the stored budget: the default would overwrite it.
    */
   storeBudget(): Promise<void>
-  /** Ends a running countdown without storing anything. */
-  cancel(): void
 }
 
 export function createTrial(host: TrialHost, interval = DEFAULT_INTERVAL): Trial {
@@ -149,10 +147,6 @@ export function createTrial(host: TrialHost, interval = DEFAULT_INTERVAL): Trial
       if (state.videoTime > 0) step(current)
     },
     storeBudget,
-    cancel() {
-      run++
-      cancel()
-    },
   }
 }
 
