@@ -208,8 +208,13 @@ describe('area check', () => {
     expect(shell.store.getSync(CONFIG_KEYS.forbidden).data).toBe(flag)
   })
 
-  it('stores "false" when the request fails', async () => {
-    const { shell } = await openFrame({ store: { [CONFIG_KEYS.commonUrl]: commonUrl('http://127.0.0.1:1/api') } })
+  it.each([
+    ['the request fails', 'http://127.0.0.1:1/api'],
+    ['commonUrl has no cmsApiHost', ''],
+  ])('stores "false" when %s, in place of an earlier "true"', async (_what, cmsApiHost) => {
+    const { shell } = await openFrame({
+      store: { [CONFIG_KEYS.commonUrl]: commonUrl(cmsApiHost), [CONFIG_KEYS.forbidden]: 'true' },
+    })
     expect(shell.store.getSync(CONFIG_KEYS.forbidden).data).toBe('false')
   })
 

@@ -148,8 +148,9 @@ export function createIndexModel(ctx: PageContext) {
   }
 
   async function areaCheck() {
-    const reply = await http.get(`${state.cmsApiHost}/IPArea?format=json`)
-    const flag = forbiddenFlag(textField(objectBody(reply), 'Area'))
+    // without a service address the request cannot be answered: no area, so "false"
+    const reply = state.cmsApiHost ? await http.get(`${state.cmsApiHost}/IPArea?format=json`) : undefined
+    const flag = forbiddenFlag(textField(reply && objectBody(reply), 'Area'))
     state.forbidden = flag
     await storage.setItem(CONFIG_KEYS.forbidden, flag)
   }
@@ -209,7 +210,6 @@ export function createIndexModel(ctx: PageContext) {
     state.quotesSocket = textField(commonUrl, 'quotesSocket')
     state.cmsApiHost = textField(commonUrl, 'cmsApiHost')
     relay.setAddress(state.quotesSocket)
-    if (!state.cmsApiHost) return
     await Promise.all([areaCheck(), passwordCheck()])
   })()
 
