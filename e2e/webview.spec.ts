@@ -35,3 +35,16 @@ test('back closes the web-view page and shows the page below again', async ({ pa
   await expect(page.locator('.webview')).toHaveCount(0)
   await expect(page.getByText('页面不存在')).toBeVisible()
 })
+
+test('a payment form handed over as HTML text is sent from its frame', async ({ page, baseURL }) => {
+  const form = `<html><head><title>支付</title></head><body>
+    <form action="${baseURL}/pages/feedback.html" method="get"><button type="submit">确认支付</button></form>
+  </body></html>`
+  await handOver(page, { title: '支付', context: form })
+  await page.goto('/bundlejs/webview')
+  const framed = page.frameLocator('.webview iframe')
+  await framed.getByRole('button', { name: '确认支付' }).click()
+  await expect(framed.getByText('欢迎咨询')).toBeVisible()
+  // the HTML text still runs without this origin's rights
+  await expect(page.locator('.webview iframe')).toHaveAttribute('sandbox', /^(?!.*allow-same-origin)/)
+})

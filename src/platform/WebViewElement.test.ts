@@ -36,7 +36,7 @@ describe('WebViewElement', () => {
 
     const text = mount(WebViewElement, { props: { html: '<form action="https://pay.invalid"></form>', src: PAGE } })
     const inner = text.get('iframe')
-    expect(inner.attributes('sandbox')).toBe('allow-scripts')
+    expect(inner.attributes('sandbox')).toBe('allow-scripts allow-forms')
     expect(inner.attributes('src')).toBeUndefined()
     expect((inner.element as HTMLIFrameElement).srcdoc).toContain('pay.invalid')
     text.unmount()
