@@ -51,6 +51,9 @@ test('a guest watches the live room, then signs in from its prompt and speaks as
   await videoAdvances(page)
   await expect.poll(() => hiddenRoom(page).locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true)
 
+  // outside the areas where it is withheld, the room offers its customer service
+  await expect(room(page).getByTestId('service')).toBeVisible()
+
   // the history shows, and a message of the room arrives
   const chat = room(page).getByTestId('chat-tab')
   await expect(chat).toContainText('以上为历史消息')
@@ -117,4 +120,16 @@ test('a guest watches the live room, then signs in from its prompt and speaks as
     const body = (await res.json()) as { Results: Array<{ m_from: string; text: string }> }
     return [JSON.parse(body.Results[0].m_from).name, body.Results[0].text]
   }).toEqual([NAME, '老师好，请问黄金怎么看？'])
+
+  // after all those taps the frame's hidden instance is still silent
+  expect(await hiddenRoom(page).locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true)
+})
+
+test('in an area where it is withheld, the room offers no customer service', async ({ page, request }) => {
+  await setSwitch(request, 'ip-area', { area: '中国香港' })
+  await startToFrame(page)
+  await page.waitForFunction(() => localStorage.getItem('forbidden') === 'true')
+  await openRoom(page)
+  await expect(room(page).getByTestId('chat-tab')).toBeVisible()
+  await expect(room(page).getByTestId('service')).toHaveCount(0)
 })
