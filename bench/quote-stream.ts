@@ -41,9 +41,9 @@ const RECORDER = `(() => {
     if (bench.recording) for (const e of list.getEntries()) bench.longTasks.push(e.duration)
   }).observe({ type: 'longtask' })
   // another listener on the channel the frame relays the socket to
-  new BroadcastChannel('socketdata').onmessage = () => {
+  window.__shell.channels.open('socketdata').onMessage(() => {
     if (bench.recording) bench.quotes++
-  }
+  })
   let last = 0
   requestAnimationFrame(function frame(t) {
     if (bench.recording && last > 0) bench.frames.push(t - last)

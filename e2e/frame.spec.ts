@@ -102,15 +102,16 @@ test('the frame relays the quote socket on socketdata', async ({ page }) => {
   const quote = await page.evaluate(
     () =>
       new Promise<string>((resolve, reject) => {
-        const channel = new BroadcastChannel('socketdata')
+        // a port of the app's own channel hub, as a page would open it
+        const channel = window.__shell!.channels.open('socketdata')
         const timer = setTimeout(() => reject(new Error('no quote on socketdata')), 8000)
-        channel.onmessage = (e: MessageEvent) => {
-          if (typeof e.data === 'string' && e.data.includes('"Symbol":"XAUUSD"')) {
+        channel.onMessage((text) => {
+          if (text.includes('"Symbol":"XAUUSD"')) {
             clearTimeout(timer)
             channel.close()
-            resolve(e.data)
+            resolve(text)
           }
-        }
+        })
         channel.postMessage(JSON.stringify({ statu: 0, symbol: ' XAUUSD' }))
       }),
   )

@@ -1,5 +1,5 @@
 import { createApp, type App, type Component } from 'vue'
-import { createBrowserChannels } from './channels'
+import { createChannelHub } from './channels'
 import { browserDeviceFacts } from './device'
 import { createAnalytics, createAppModule } from './modules'
 import NotFoundPage from './NotFoundPage.vue'
@@ -43,7 +43,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     get navigator() {
       return holder.stack!
     },
-    channels: createBrowserChannels(),
+    channels: createChannelHub(),
     sockets: createSocketFactory(),
     modal: createBrowserModal(),
   })

@@ -1,46 +1,29 @@
 import type { ChannelFactory, ChannelPort } from './types'
 
-/** Channels over the browser's `BroadcastChannel`: every page has its own object. */
-export function createBrowserChannels(): ChannelFactory {
-  return {
-    open(name) {
-      const bc = new BroadcastChannel(name)
-      let handler: ((text: string) => void) | undefined
-      bc.onmessage = (e: MessageEvent) => {
-        if (typeof e.data === 'string') handler?.(e.data)
-      }
-      return {
-        name,
-        postMessage: (text) => bc.postMessage(text),
-        onMessage: (h) => {
-          handler = h
-        },
-        close: () => bc.close(),
-      }
-    },
-  }
+interface HubPort extends ChannelPort {
+  deliver(text: string): void
 }
 
 /**
- * In-memory channels for tests: a hub per name that delivers, after the
- * current task as the browser does, to every other open port.
+ * Named channels between the pages of this app. Every page opens its own
+ * port; a post reaches every other open port of that name after the current
+ * task's promise callbacks, never the poster itself. All pages live in one
+ * document, so delivery stays in it: a browser `BroadcastChannel` would send
+ * every message through the browser process and cost a task each, which a
+ * quote stream of thousands of messages a second cannot afford, and would
+ * also reach other tabs of the app, which a phone never has.
  */
-export function createMemoryChannels(): ChannelFactory & { posted: Array<{ name: string; text: string }> } {
-  const hubs = new Map<string, Set<MemoryPort>>()
-  const posted: Array<{ name: string; text: string }> = []
-  interface MemoryPort extends ChannelPort {
-    deliver(text: string): void
-  }
+export function createChannelHub(onPost?: (name: string, text: string) => void): ChannelFactory {
+  const hubs = new Map<string, Set<HubPort>>()
   return {
-    posted,
     open(name) {
       let handler: ((text: string) => void) | undefined
       let closed = false
-      const port: MemoryPort = {
+      const port: HubPort = {
         name,
         postMessage(text) {
           if (closed) return
-          posted.push({ name, text })
+          onPost?.(name, text)
           for (const other of hubs.get(name) ?? []) {
             if (other !== port) queueMicrotask(() => other.deliver(text))
           }
@@ -56,9 +39,16 @@ export function createMemoryChannels(): ChannelFactory & { posted: Array<{ name:
           if (!closed) handler?.(text)
         },
       }
-      if (!hubs.has(name)) hubs.set(name, new Set())
-      hubs.get(name)!.add(port)
+      let set = hubs.get(name)
+      if (!set) hubs.set(name, (set = new Set()))
+      set.add(port)
       return port
     },
   }
+}
+
+/** The hub for tests, with a log of every post. */
+export function createMemoryChannels(): ChannelFactory & { posted: Array<{ name: string; text: string }> } {
+  const posted: Array<{ name: string; text: string }> = []
+  return { posted, ...createChannelHub((name, text) => posted.push({ name, text })) }
 }
