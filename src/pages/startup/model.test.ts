@@ -223,3 +223,14 @@ describe('automatic sign-in setting at start', () => {
     expect(shell.store.dump().userInfo).toBe(signsOut ? '{}' : '{"userId":"9"}')
   })
 })
+
+describe('creation', () => {
+  it.each<['android' | 'ios', Array<{ name: string; args: unknown[] }>]>([
+    ['android', [{ name: 'setStatusBarStyle', args: [-1] }]],
+    ['ios', []],
+  ])('on %s sets the status-bar style %j', (platform, calls) => {
+    const shell = createMemoryShell({ platform, transport: createMemoryTransport(() => new Promise<HttpReply>(() => {})) })
+    start(shell)
+    expect(shell.app.calls).toEqual(calls)
+  })
+})
