@@ -70,3 +70,34 @@ test('the shared text colours are loaded with the app', async ({ page }) => {
     'rgb(235, 80, 80)',
   ])
 })
+
+test('protected storage seals a credential under a key script cannot read, and keeps it across a reload', async ({ page }) => {
+  const secret = 'Quivat2026-密码'
+  await page.goto('/bundlejs/noSuchPage')
+  await page.evaluate((s) => window.__shell!.secure.write('user-autoLogin.password', s), secret)
+  await page.reload()
+  expect(await page.evaluate(() => window.__shell!.secure.read('user-autoLogin.password'))).toBe(secret)
+  const kept = await page.evaluate(
+    () =>
+      new Promise<{ extractable: boolean; values: string[]; local: string }>((resolve, reject) => {
+        const open = indexedDB.open('shell-protected')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          const tx = db.transaction(['keys', 'values'])
+          const key = tx.objectStore('keys').get('master')
+          const values = tx.objectStore('values').getAll()
+          tx.oncomplete = () =>
+            resolve({
+              extractable: (key.result as CryptoKey).extractable,
+              values: (values.result as Array<{ data: ArrayBuffer }>).map((v) => new TextDecoder().decode(v.data)),
+              local: JSON.stringify({ ...localStorage }),
+            })
+        }
+      }),
+  )
+  expect(kept.extractable).toBe(false)
+  expect(kept.values).toHaveLength(1)
+  expect(kept.values[0]).not.toContain('Quivat2026')
+  expect(kept.local).not.toContain('Quivat2026')
+})
