@@ -182,6 +182,15 @@ describe('records keep credentials in protected storage', () => {
     expect(signedIn.memberCentre(await readMember(shell))).toBe(false)
   })
 
+  it('"{}" under tonken removes the token it held', async () => {
+    const shell = createMemoryShell()
+    await writeTonken(shell, 'WEB-TOKEN')
+    await writeTonken(shell, '{}')
+    expect(shell.store.dump().tonken).toBe('{}')
+    expect(shell.secure.dump()).toEqual({})
+    expect(await readTonken(shell)).toBe('')
+  })
+
   it('round-trips the entry record, which has no credentials', async () => {
     const shell = createMemoryShell()
     const entry = { isLive: true, isLogin: false, in: 'live', back: 'live', click: 'Live_login' }

@@ -396,13 +396,8 @@ export function readEntryRecord(shell: Shell): Promise<EntryRecord | undefined> 
  */
 export function writeTonken(shell: Shell, token: string): Promise<void> {
   return serial(async () => {
-    const at = credentialKey(MEMBER_KEYS.tonken, '')
-    if (token === CLEARED || token === '') {
-      await storageOf(shell).setItem(MEMBER_KEYS.tonken, CLEARED)
-      await shell.secure.remove(at)
-      return
-    }
-    await shell.secure.write(at, token)
+    if (token === CLEARED || token === '') return writeRaw(shell, MEMBER_KEYS.tonken, CLEARED)
+    await shell.secure.write(credentialKey(MEMBER_KEYS.tonken, ''), token)
     await storageOf(shell).setItem(MEMBER_KEYS.tonken, '')
   })
 }
@@ -483,10 +478,7 @@ export function signOut(shell: Shell, trigger: SignOutTrigger, deleteCookies?: (
   return serial(async () => {
     if (row.userInfo) await writeRaw(shell, MEMBER_KEYS.userInfo, CLEARED)
     if (row.autoLogin) await writeRaw(shell, MEMBER_KEYS.autoLogin, CLEARED)
-    if (row.tonken) {
-      await storageOf(shell).setItem(MEMBER_KEYS.tonken, CLEARED)
-      await removeSecrets(shell, MEMBER_KEYS.tonken)
-    }
+    if (row.tonken) await writeRaw(shell, MEMBER_KEYS.tonken, CLEARED)
     for (const key of SPENT_ON_SIGN_OUT) await removeSecrets(shell, key)
     if (row.cookies) deleteCookies?.()
   })
