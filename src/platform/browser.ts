@@ -8,6 +8,7 @@ import { createBrowserProtectedStore } from './protectedStore'
 import { installShell, type Shell } from './shell'
 import ShellRoot from './ShellRoot.vue'
 import { createSocketFactory } from './sockets'
+import { createBrowserSocketFactory } from './workerSockets'
 import { createBrowserStore } from './storage'
 import { createFetchTransport } from './transport'
 import { createBrowserModal } from './modal/browserModal'
@@ -44,7 +45,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
       return holder.stack!
     },
     channels: createChannelHub(),
-    sockets: createSocketFactory(),
+    sockets: createBrowserSocketFactory(() => createSocketFactory()),
     modal: createBrowserModal(),
   })
   const stack = (holder.stack = new PageStack(

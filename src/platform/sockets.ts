@@ -1,87 +1,87 @@
 import type { ShellSocket, SocketFactory, SocketFrame } from './types'
 
-type WebSocketCtor = new (url: string, protocols?: string | string[]) => WebSocket
-
-function toBase64(buf: ArrayBuffer): string {
-  const bytes = new Uint8Array(buf)
-  let s = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
+/** What a connection reports, before the shell's rules are applied. */
+export interface RawSink {
+  open(): void
+  message(data: SocketFrame): void
+  /** The connection failed; a close event follows. */
+  error(): void
+  close(code: number, reason: string): void
 }
 
+/** One live connection of some transport. */
+export interface RawConnection {
+  send(text: string): void
+  close(): void
+}
+
+/** Opens a connection; throws when the address cannot be opened at all. */
+export type RawOpener = (url: string, protocol: string, sink: RawSink) => RawConnection
+
 /**
- * The shell's socket module over the browser's `WebSocket`. Binary frames
- * reach the page as base64, as the shell hands them over. A close the page
- * asked for ends with an error whose data is "closed"; any other end of the
- * connection is an error with other data, so callers reconnect. A socket
- * replaced by a new `webSocket` call reports nothing more.
+ * The shell's socket module over any transport. A close the page asked for
+ * ends with an error whose data is "closed"; any other end of the connection
+ * is an error with other data, so callers reconnect. A socket replaced by a
+ * new `webSocket` call reports nothing more.
  */
-export function createSocketFactory(Ctor: WebSocketCtor = WebSocket): SocketFactory {
+export function createShellSocketFactory(openRaw: RawOpener): SocketFactory {
   return {
     create(): ShellSocket {
-      let ws: WebSocket | undefined
       let onOpen: (() => void) | undefined
       let onMessage: ((e: { data: SocketFrame }) => void) | undefined
       let onError: ((e: { data: string }) => void) | undefined
       let onClose: ((e: { code: number; reason: string }) => void) | undefined
 
-      const attach = (sock: WebSocket) => {
-        let closing = false
-        let replaced = false
-        let reported = false
-        const reportError = (data: string) => {
-          if (reported || replaced) return
-          reported = true
-          onError?.({ data })
-        }
-        sock.binaryType = 'arraybuffer'
-        sock.onopen = () => {
-          if (ws === sock) onOpen?.()
-        }
-        sock.onmessage = (e: MessageEvent) => {
-          if (ws !== sock) return
-          const data: SocketFrame = typeof e.data === 'string' ? e.data : { base64: toBase64(e.data as ArrayBuffer) }
-          onMessage?.({ data })
-        }
-        sock.onerror = () => {
-          if (!closing) reportError('error')
-        }
-        sock.onclose = (e: CloseEvent) => {
-          if (closing) reportError('closed')
-          else reportError(`connection lost (${e.code})`)
-          if (!replaced) onClose?.({ code: e.code, reason: e.reason })
-        }
-        return {
-          /** Ends a socket that a new `webSocket` call replaces: it reports nothing more. */
-          replace() {
-            replaced = true
-            this.closeByPage()
-          },
-          closeByPage() {
-            closing = true
-            try {
-              sock.close()
-            } catch {
-              // already closed
-            }
-          },
+      interface Attempt {
+        conn?: RawConnection
+        closing: boolean
+        replaced: boolean
+        reported: boolean
+      }
+      let current: Attempt | undefined
+
+      const report = (a: Attempt, data: string) => {
+        if (a.reported || a.replaced) return
+        a.reported = true
+        onError?.({ data })
+      }
+      const endByPage = (a: Attempt) => {
+        a.closing = true
+        try {
+          a.conn?.close()
+        } catch {
+          // already closed
         }
       }
 
-      let current: ReturnType<typeof attach> | undefined
       return {
         webSocket(url, protocol) {
-          current?.replace()
+          if (current) {
+            current.replaced = true
+            endByPage(current)
+          }
+          const a: Attempt = { closing: false, replaced: false, reported: false }
+          current = a
           try {
-            // an empty protocol text is refused by browsers: pass none then
-            ws = protocol ? new Ctor(url, protocol) : new Ctor(url)
+            a.conn = openRaw(url, protocol, {
+              open: () => {
+                if (current === a && !a.closing) onOpen?.()
+              },
+              message: (data) => {
+                if (current === a && !a.closing) onMessage?.({ data })
+              },
+              error: () => {
+                if (!a.closing) report(a, 'error')
+              },
+              close: (code, reason) => {
+                report(a, a.closing ? 'closed' : `connection lost (${code})`)
+                if (!a.replaced) onClose?.({ code, reason })
+              },
+            })
           } catch {
-            ws = undefined
             current = undefined
             queueMicrotask(() => onError?.({ data: 'invalid address' }))
-            return
           }
-          current = attach(ws)
         },
         onopen: (h) => {
           onOpen = h
@@ -96,14 +96,47 @@ export function createSocketFactory(Ctor: WebSocketCtor = WebSocket): SocketFact
           onClose = h
         },
         send(text) {
-          if (ws && ws.readyState === 1) ws.send(text)
+          if (current && !current.closing) current.conn?.send(text)
         },
         close() {
-          current?.closeByPage()
+          if (current) endByPage(current)
           current = undefined
-          ws = undefined
         },
       }
     },
   }
+}
+
+type WebSocketCtor = new (url: string, protocols?: string | string[]) => WebSocket
+
+export function toBase64(buf: ArrayBuffer): string {
+  const bytes = new Uint8Array(buf)
+  let s = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(s)
+}
+
+/** Opens a `WebSocket` of this thread; binary frames are handed over as base64, as the shell does. */
+export function webSocketOpener(Ctor: WebSocketCtor = WebSocket): RawOpener {
+  return (url, protocol, sink) => {
+    // an empty protocol text is refused by browsers: pass none then
+    const ws = protocol ? new Ctor(url, protocol) : new Ctor(url)
+    ws.binaryType = 'arraybuffer'
+    ws.onopen = () => sink.open()
+    ws.onmessage = (e: MessageEvent) =>
+      sink.message(typeof e.data === 'string' ? e.data : { base64: toBase64(e.data as ArrayBuffer) })
+    ws.onerror = () => sink.error()
+    ws.onclose = (e: CloseEvent) => sink.close(e.code, e.reason)
+    return {
+      send: (text) => {
+        if (ws.readyState === 1) ws.send(text)
+      },
+      close: () => ws.close(),
+    }
+  }
+}
+
+/** The socket module over this thread's `WebSocket` (or the `ws` client in Node tests). */
+export function createSocketFactory(Ctor: WebSocketCtor = WebSocket): SocketFactory {
+  return createShellSocketFactory(webSocketOpener(Ctor))
 }
