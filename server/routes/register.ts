@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AdminSwitches } from '../admin'
 import { accountFail, accountOk, PARAM_ERROR, sendAccountFail } from '../envelope'
 import { hashPassword, type MemberStore, type NewMember } from '../members'
+import { REGISTERED } from '../fixtures/members'
 import { AREA_CODES, type PhoneCodes } from './phone-code'
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -40,33 +41,12 @@ function registeredMember(area: string, phone: string, password: string, form: R
     loginName: phone,
     password: hashPassword(password),
     profile: {
-      NickName: null,
+      ...REGISTERED,
       UserName: phone,
       Name: '',
       Phone: phone,
       PhoneArea: area,
-      Sex: null,
-      Position: null,
-      Email: null,
-      MainPassword: null,
-      AddressLv1: null,
-      AddressLv2: null,
-      AddressLv3: null,
-      AddressDetail: null,
-      SafeQuestion: null,
-      SafeQuestionOther: null,
-      SafeQuestionAnswer: null,
-      Tag: null,
       ComeFrom: form.comeFrom,
-      Birthday: null,
-      AccountStatus: 'Registered',
-      MemberAccount: null,
-      Trade_ID: null,
-      Server: null,
-      BindBankNo: null,
-      CertNo: null,
-      AttachmentStatus: 0,
-      KycStatus: 'NULL',
       IsLiveRoom: form.isLiveRoom === 'true',
       AdMedium: form.AdMedium,
       AdSource: form.AdSource,
