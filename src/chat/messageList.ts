@@ -22,6 +22,7 @@ import {
   decodeFrame,
   isTeacher,
   parseChatUser,
+  sameUid,
   type ChatHistoryRecord,
   type ChatSender,
   type ChatUser,
@@ -137,8 +138,6 @@ const SCROLL_DELAY_MS = 500
 const DAY_MS = 86_400_000
 /** A drag this far (design units) away from the rest position detaches the list from the bottom. */
 const DETACH_DISTANCE = 200
-
-const sameUid = (a: unknown, b: unknown): boolean => a !== undefined && a !== '' && String(a) === String(b)
 
 export function createChatMessageList(ctx: PageContext, options: ChatMessageListOptions): ChatMessageList {
   const request = options.request ?? createRequest(ctx.shell.transport)

@@ -112,6 +112,19 @@ export function parseChatUser(json: unknown): ChatSender {
   return sender
 }
 
+/**
+ * Whether a user id names the same user as another. An absent or empty id
+ * (a guest's, or a blank sender's) names nobody, so it matches no one; a
+ * number and its decimal text are the same id.
+ */
+export function sameUid(uid: unknown, other: unknown): boolean {
+  const id = uidText(uid)
+  return id !== '' && id === uidText(other)
+}
+
+const uidText = (v: unknown): string =>
+  typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v : ''
+
 /** A sender is a teacher when `Type` or `type` is 50. */
 export function isTeacher(sender: Pick<ChatSender, 'type' | 'Type'>): boolean {
   return sender.type === 50 || sender.Type === 50

@@ -126,6 +126,19 @@ describe('the refresh from the server', () => {
     expect(profile.state.user).toMatchObject({ isShield: false, avator: 'http://x/new.png' })
     expect(await readMemberRecord(page.shell)).toMatchObject({ liveIsShield: false, headUrl: 'http://x/new.png' })
   })
+
+  it.each([
+    ['no uid', { isShield: false, avator: 'http://x/new.png' }],
+    ['an empty uid', { uid: '', isShield: false, avator: 'http://x/new.png' }],
+    ['a null uid', { uid: null, isShield: false, avator: 'http://x/new.png' }],
+  ])('leaves a guest shielded and unchanged by an update event with %s', async (_what, event) => {
+    setup({ cmsApiHost: undefined })
+    await profile.updateUserInfo()
+    const before = identities.length
+    await profile.applyUpdate(JSON.stringify(event))
+    expect(profile.state.user).toMatchObject({ uid: '', isShield: true, avator: '' })
+    expect(identities).toHaveLength(before)
+  })
 })
 
 describe('the nickname dialog', () => {

@@ -16,7 +16,7 @@ import { liveChannel } from '@/foundation/config'
 import { createRequest, type RequestModule } from '@/foundation/request'
 import { contentResults, isOkFlag, isRecord, objectBody, type ContentApiReply } from '@/foundation/replies'
 import { checkName, isBlankString } from '@/foundation/utils'
-import { guestIdentity, type ChatUser } from '@/chat/protocol'
+import { guestIdentity, sameUid, type ChatUser } from '@/chat/protocol'
 import { memberChatIdentity, type DefaultAvatars } from '@/chat/member'
 import {
   isWebMemberRecord,
@@ -197,7 +197,8 @@ export function createProfile(ctx: PageContext, options: ProfileOptions): Profil
       } catch {
         return
       }
-      if (!isRecord(ev) || String(ev.uid ?? '') !== String(state.user.uid ?? '')) return
+      // an event without a uid is for nobody: a guest, whose uid is empty, stays shielded
+      if (!isRecord(ev) || !sameUid(ev.uid, state.user.uid)) return
       const isShield = ev.isShield === true
       state.user.isShield = isShield
       const patch: MemberPatch = { liveIsShield: isShield }
