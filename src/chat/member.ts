@@ -5,9 +5,7 @@
  * stores (`UserProductResult` and `UserAccount`, the token then being the
  * text under `tonken`).
  */
-import { readMember, readTonken, signedIn } from '@/member/records'
-import type { Shell } from '@/platform/shell'
-import { chatSetting, guestIdentity, type ChatUser } from './protocol'
+import { chatSetting, type ChatUser } from './protocol'
 
 /** Default avatars of the stored `chatRoom` record. */
 export interface DefaultAvatars {
@@ -70,26 +68,4 @@ export function memberChatIdentity(
     else delete user.avator
   }
   return { user, token: typeof user.userToken === 'string' ? user.userToken : '' }
-}
-
-/** The identity the live room joins with: the signed-in member's, else a fresh guest's. */
-export interface JoinIdentity extends MemberIdentity {
-  logined: boolean
-}
-
-/**
- * Reads the stored member (credentials joined from protected storage) and
- * builds the identity the chat joins with. A member is signed in for the live
- * room when the stored text is longer than 4 characters and `isLogin` is
- * true; anyone else joins as a guest, with a visitor token of this moment.
- */
-export async function readJoinIdentity(shell: Shell, options: { defaultPic?: DefaultAvatars } = {}): Promise<JoinIdentity> {
-  const stored = await readMember(shell)
-  if (signedIn.liveRoom(stored) && stored.record) {
-    const record = stored.record as MemberLike
-    const tonken = typeof record.UserProductResult === 'object' && record.UserProductResult !== null ? await readTonken(shell) : undefined
-    const member = memberChatIdentity(record, { tonken, defaultPic: options.defaultPic })
-    if (member) return { ...member, logined: true }
-  }
-  return { ...guestIdentity(), logined: false }
 }

@@ -15,9 +15,6 @@ export type { Event }
 /** The live channel name the client sends in its frames. */
 export const CHAT_CHANNEL = 'quivat'
 
-/** Kinds of `Event.type` that the client acts on. */
-export type ChatEventType = 'message' | 'file' | 'delete' | 'forbidAll' | 'duringClass' | 'update'
-
 /** Display settings copied into every message frame; fixed values, in this key order. */
 export interface ChatSetting {
   c: string
