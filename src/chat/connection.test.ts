@@ -98,6 +98,27 @@ describe('chat connection', () => {
     expect(room().joined()[0]).toMatchObject({ endpoint: 'member', guest: false, who: { uid: 10003, type: 10 } })
   })
 
+  it('keeps the member joined at sign-out and joins as a guest at the guest address on the next foreground', async () => {
+    const { conn, created } = livePage()
+    conn.setIdentity(member('小静'))
+    conn.created()
+    await opened(conn)
+    await joinedNow(1)
+    const guest = { user: { name: '游客', avator: '', uid: '', level: 0, type: 0, setting: chatSetting(), sexy: 0, isShield: true }, token: 'tonken_visitor_1700000000000', logined: false }
+    conn.setIdentity(guest)
+    await settle()
+    expect([created.count, joins(), conn.state.socketOpened]).toEqual([1, 1, true])
+    conn.background()
+    conn.foreground()
+    await opened(conn)
+    await joinedNow(2)
+    await until(() => room().joined().map((j) => j.endpoint).join() === 'guest', 3000, 'only the guest joined')
+    const join = heard('join')[1].text
+    expect(join).toBe(
+      '{"channel":"quivat","user":{"name":"游客","avator":"","uid":"","level":0,"type":0,"setting":{"c":"333","s":14,"b":0,"i":0,"u":0},"sexy":0,"isShield":true},"token":"tonken_visitor_1700000000000"}',
+    )
+  })
+
   it('reconnects once, 10 s after an error, however many errors come meanwhile', async () => {
     const { conn, created } = livePage()
     conn.created()
