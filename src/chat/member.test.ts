@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { MemberRecord } from '@/member/records'
-import { memberChatIdentity } from './member'
+import { memberChatIdentity, type MemberLike } from './member'
 import { joinFrame } from './protocol'
 
 const PICS = { maleAvatar: 'https://x/m.svg', femaleAvatar: 'https://x/f.svg' }
-const FLAT: MemberRecord = {
+const FLAT: MemberLike = {
   isLogin: true,
   userId: 10003,
   nickName: '小静',
@@ -14,7 +13,7 @@ const FLAT: MemberRecord = {
   liveType: 10,
   liveSex: 2,
   liveIsShield: false,
-} as MemberRecord
+}
 
 describe('the identity a member joins with', () => {
   it('reads a flat member record, its token the join token', () => {
