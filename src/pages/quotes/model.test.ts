@@ -335,15 +335,17 @@ describe('selectTag hand-over', () => {
   })
 
   it.each([
-    ['the information tab\'s record', JSON.stringify({ isHotTab: true })],
-    ['a text that does not parse', '{isQuote:false'],
-  ])('leaves %s alone', async (_what, text) => {
+    ['a record without isQuote, which it still clears', JSON.stringify({ isHotTab: true }), ''],
+    ['a record whose isQuote is no boolean, which it still clears', JSON.stringify({ isQuote: 'false' }), ''],
+    ['a text that does not parse, which it leaves', '{isQuote:false', '{isQuote:false'],
+    ['a text of two characters, which it leaves', '{}', '{}'],
+  ])('keeps the list for %s', async (_what, text, after) => {
     const t = setUp({ store: { selectTag: text } })
     await t.model.ready
     t.page.emit('appear')
     await flush()
     expect(t.model.state.isQuote).toBe(true)
-    expect(t.store().selectTag).toBe(text)
+    expect(t.store().selectTag).toBe(after)
   })
 
   it('sets selectTime to "" when created', async () => {

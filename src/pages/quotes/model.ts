@@ -142,10 +142,10 @@ export function createQuotesModel(ctx: PageContext, options: QuotesModelOptions 
     subscribe()
     const text = storage.getItemSync(CONFIG_KEYS.selectTag)
     if (text.length > 2) {
-      // only the quotes tab's own hand-over is taken; the information tab's record is left for it
+      // a record read is used up; only a boolean `isQuote` chooses the mode
       const record = parseRecord<{ isQuote?: unknown }>(text)
-      if (record && typeof record.isQuote === 'boolean') {
-        setMode(record.isQuote)
+      if (record) {
+        if (typeof record.isQuote === 'boolean') setMode(record.isQuote)
         void storage.setItem(CONFIG_KEYS.selectTag, '')
       }
     }
