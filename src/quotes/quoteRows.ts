@@ -20,6 +20,13 @@ export interface QuoteFields {
 /** One row of the quotes list: the instrument and, once quoted, its prices. */
 export type QuoteRow = InstrumentRecord & QuoteFields
 
+/** Every field a quote sets in its row. */
+const QUOTE_FIELD_KEYS = ['Ask', 'High', 'Low', 'Open', 'YClose', 'Bid', 'spread', 'change'] as const satisfies readonly (keyof QuoteFields)[]
+
+const setField = <K extends keyof QuoteFields>(row: QuoteFields, from: QuoteFields, key: K) => {
+  row[key] = from[key]
+}
+
 /** A quote as read from a socket frame or a snapshot element, prices as numbers. */
 export interface ParsedQuote {
   symbol: string
@@ -121,7 +128,9 @@ export interface QuoteRows {
  * row.
  */
 export function createQuoteRows(list: readonly InstrumentRecord[], schedule: FrameScheduler = animationFrameScheduler): QuoteRows {
-  const rows: QuoteRow[] = list.map((r) => reactive({ ...r }) as QuoteRow)
+  // the plain objects behind the reactive rows, compared without going through the proxies
+  const raws: QuoteRow[] = list.map((r) => ({ ...r }))
+  const rows: QuoteRow[] = raws.map((r) => reactive(r) as QuoteRow)
   const indexOf = new Map<string, number>()
   rows.forEach((r, i) => {
     // the first row of a symbol takes its quotes
@@ -134,7 +143,12 @@ export function createQuoteRows(list: readonly InstrumentRecord[], schedule: Fra
     cancel = undefined
     const batch = pending
     pending = new Map()
-    for (const [i, q] of batch) Object.assign(rows[i], quoteFields(rows[i], q))
+    for (const [i, q] of batch) {
+      const raw = raws[i]
+      const next = quoteFields(raw, q)
+      // a write through the proxy costs even when the value is the same, and most fields stay the same
+      for (const key of QUOTE_FIELD_KEYS) if (raw[key] !== next[key]) setField(rows[i], next, key)
+    }
   }
 
   return {
