@@ -1,21 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Query, QueryError } from '../query'
-import { QuoteMarket } from './quotes-socket'
+import { QuoteMarket, type QuoteMessage } from './quotes-socket'
 
 const MAX_SYMBOLS = 200
 
-/** One element of "/Quotes/Last": the instrument named in `SymbolName`, with `Buy` and `Sell`. */
-export interface LastQuote {
-  SymbolName: string
-  Bid: number
-  Ask: number
-  High: number
-  Low: number
-  Open: number
-  YClose: number
-  Buy: number
-  Sell: number
-}
+/** One element of "/Quotes/Last": the socket's quote with the instrument named in `SymbolName`, and `Buy` and `Sell`. */
+export type LastQuote = Omit<QuoteMessage, 'Symbol'> & { SymbolName: string; Buy: number; Sell: number }
 
 /**
  * "/Quotes/Last?SymbolNames=,EURUSD,GBPUSD": the latest quote of each named
