@@ -13,7 +13,9 @@ import { startStandIn } from '../server/app'
 // the figures of the goals; the environment may change them for a look around
 const RATE = Number(process.env.BENCH_RATE ?? 2000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
-const WARM_UP_MS = 10000
+// the engine is still compiling the stream's code paths ten seconds in, and
+// that code counts on the heap whatever the rate: measure after half a minute
+const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_MS ?? 30000)
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 const GOALS = { longTasks: 0, p95FrameMs: 20, heapGrowth: 0.1 }
 
