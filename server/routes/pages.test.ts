@@ -22,7 +22,18 @@ describe('stand-in web pages', () => {
       expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8')
       const html = await reply.text()
       expect(html, member).toMatch(/<title>[^<]*[\u4e00-\u9fa5][^<]*<\/title>/)
+      // the shared script names the page to the app's web view
+      expect(html, member).toContain('<script src="pages.js"></script>')
     }
+  })
+
+  it.each([
+    ['pages.css', 'text/css; charset=utf-8'],
+    ['pages.js', 'text/javascript; charset=utf-8'],
+  ])('serves the shared %s as %s', async (file, type) => {
+    const reply = await fetch(`${standIn.origin}/pages/${file}`)
+    expect(reply.status).toBe(200)
+    expect(reply.headers.get('content-type')).toBe(type)
   })
 
   it('names the customer-service page 在线客服', async () => {

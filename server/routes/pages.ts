@@ -5,9 +5,14 @@ import type { FastifyInstance } from 'fastify'
 /** Folder of the stand-in web pages (customer service, agreements, deposit, ...). */
 export const PAGES_DIR = fileURLToPath(new URL('../fixtures/pages/', import.meta.url))
 
-const PAGE_FILE = /^[A-Za-z0-9_-]+\.html$/
+const PAGE_FILE = /^[A-Za-z0-9_-]+\.(html|css|js)$/
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+}
 
-/** The pages by file name, read once when the stand-in starts. */
+/** The pages (and their shared style and script) by file name, read once when the stand-in starts. */
 function readPages(dir: string): ReadonlyMap<string, string> {
   const pages = new Map<string, string>()
   for (const file of readdirSync(dir)) {
@@ -25,6 +30,7 @@ export async function pageRoutes(app: FastifyInstance, options: { dir?: string }
   app.get<{ Params: { file: string } }>('/pages/:file', async (request, reply) => {
     const page = PAGE_FILE.test(request.params.file) ? pages.get(request.params.file) : undefined
     if (page === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    const type = TYPES[request.params.file.slice(request.params.file.lastIndexOf('.') + 1)]
+    return reply.header('cache-control', 'no-cache').type(type).send(page)
   })
 }
