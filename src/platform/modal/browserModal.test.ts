@@ -14,7 +14,7 @@ const texts = (selector: string) => [...document.body.querySelectorAll(selector)
 
 describe('browser modal', () => {
   beforeEach(() => {
-    document.body.innerHTML = ''
+    document.body.replaceChildren()
   })
   afterEach(() => {
     vi.useRealTimers()
