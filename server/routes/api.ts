@@ -16,6 +16,9 @@ import { updateUserDetailRoutes } from './update-user-detail'
 import { editUserBankRoutes } from './edit-user-bank'
 import { PhoneCodes, phoneCodeRoutes } from './phone-code'
 import { registerRoutes } from './register'
+import { uploadAttachmentsRoutes } from './upload-attachments'
+import { kycRoutes } from './kyc'
+import { memberUpdateTagRoutes } from './member-update-tag'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -54,4 +57,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
   await app.register(editUserBankRoutes, members)
+  await app.register(uploadAttachmentsRoutes, members)
+  await app.register(kycRoutes, members)
+  await app.register(memberUpdateTagRoutes, members)
 }

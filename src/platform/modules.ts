@@ -17,6 +17,10 @@ export function createAppModule(version: string, channel = ''): AppModule {
     channelName() {
       return channel
     },
+    isCheckCameraPermission(callback) {
+      calls.push({ name: 'isCheckCameraPermission', args: [] })
+      queueMicrotask(() => callback(true))
+    },
   }
 }
 

@@ -75,6 +75,12 @@ export interface AppModule {
   bundleVersion(): string
   /** The distribution channel the app was installed from; "" when none (a browser has none). */
   channelName(): string
+  /**
+   * Android's camera permission check before the camera page opens. In a
+   * browser the camera element asks for the camera itself (and offers the
+   * picture picker where it is refused), so this always calls back with true.
+   */
+  isCheckCameraPermission(callback: (granted: boolean) => void): void
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
 }
