@@ -3,8 +3,9 @@ import type { StandInMember } from './members'
 /**
  * The members' document photos (ID card front and back, bank card), kept
  * beside each member of the store and dropped with it. The document state
- * `AttachmentStatus` of the member's profile follows them: 2 once photos wait
- * for review, 4 when all three are approved, 5 while any is rejected.
+ * `AttachmentStatus` of the member's profile follows them: 2 while any photo
+ * waits for review, then 5 when any was rejected, 4 when all three were
+ * approved.
  */
 
 /** `AttType` of an upload and the `Type` of the attachment list. */
@@ -50,9 +51,11 @@ export function attachmentList(member: StandInMember, withImages: boolean): Arra
 /** Sets the profile's `AttachmentStatus` from the photos held. */
 function settle(member: StandInMember): void {
   const photos = [...photosOf(member).values()]
+  // the review is under way while any photo waits; then rejected if any was, else approved once all three are
   let status: number = ATTACHMENT_STATUS.inReview
-  if (photos.some((p) => p.ApprovalStatus === APPROVAL.rejected)) status = ATTACHMENT_STATUS.rejected
-  else if (photos.length === 3 && photos.every((p) => p.ApprovalStatus === APPROVAL.approved)) status = ATTACHMENT_STATUS.approved
+  if (photos.some((p) => p.ApprovalStatus === APPROVAL.inReview)) status = ATTACHMENT_STATUS.inReview
+  else if (photos.some((p) => p.ApprovalStatus === APPROVAL.rejected)) status = ATTACHMENT_STATUS.rejected
+  else if (photos.length === 3) status = ATTACHMENT_STATUS.approved
   member.profile.AttachmentStatus = status
 }
 
