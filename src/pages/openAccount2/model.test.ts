@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
-import { readMemberRecord, writeLoginToken, writeMemberRecord } from '@/member/records'
+import { readMemberRecord, rebuildFromAccountDetails, writeLoginToken, writeMemberRecord } from '@/member/records'
 import type { CameraElement } from '@/platform/camera'
 import { createMemoryShell, type MemoryShell } from '@/platform/memory'
 import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
@@ -99,6 +99,26 @@ describe('card states by review code', () => {
     [undefined, ''],
   ])('rejection remark %j reads %j', (remark, text) => {
     expect(failureReason(remark)).toBe(text)
+  })
+})
+
+describe('member record rebuilt from the account details', () => {
+  const old = { isLogin: true, nickName: '老王', userAccountName: '13600000009', userPassWord: 'ENC', token: 'T0K', headUrl: 'a.png', liveLevel: 3, moneyStatus: 'Approving' }
+  const member = { MemberID: 10077, NickName: '', MainPassword: 'own', KycStatus: 'NULL', AttachmentStatus: 2, SameCertMemberList: [{ MainPassword: 'Mt5Same!' }, { MainPassword: 'second' }] }
+
+  it('keeps the sign-in fields and live-room fields of the old record, takes the MT5 password of the same-ID list and the deposit state of the details', () => {
+    const record = rebuildFromAccountDetails(old, { Member: member, ReceiptStatus: null })
+    expect(record).toMatchObject({ isLogin: true, userId: 10077, nickName: '老王', userAccountName: '13600000009', userPassWord: 'ENC', token: 'T0K' })
+    expect(record).toMatchObject({ mt5Pwd: 'Mt5Same!', moneyStatus: '', fileStatus: 2, kycStatus: 'NULL', headUrl: 'a.png', liveLevel: 3 })
+    expect('liveType' in record).toBe(false)
+  })
+
+  it.each([
+    ['an empty list', []],
+    ['a null password', [{ MainPassword: null }]],
+    ['no list', undefined],
+  ])('with %s the MT5 password is empty', (_name, SameCertMemberList) => {
+    expect(rebuildFromAccountDetails({}, { Member: { ...member, SameCertMemberList }, ReceiptStatus: 'Default' })).toMatchObject({ mt5Pwd: '', isLogin: false, moneyStatus: 'Default' })
   })
 })
 

@@ -39,10 +39,13 @@ describe('trading-notice consent', () => {
     expect(model.frame.state.title).toBe('注意事项')
     expect(model.frame.serviceShown.value).toBe(true)
     expect(model.state.table.items.map((i) => i.title.slice(0, 2))).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.'])
-    tickAll(model)
-    model.toggle('4')
-    await model.consent()
-    expect(model.frame.tip.text).toBe('请勾选所有注意事项')
+    for (const id of ['0', '4', '6']) {
+      tickAll(model)
+      model.toggle(id)
+      await model.consent()
+      expect(model.frame.tip.text).toBe('请勾选所有注意事项')
+      model.state.table.items.forEach((i) => (i.isSelect = false))
+    }
     expect(puts(http.sent)).toHaveLength(0)
   })
 
