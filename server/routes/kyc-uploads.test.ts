@@ -3,6 +3,7 @@ import { imageProblem, MAX_PHOTO_BYTES } from '../attachments'
 import { KYC_QUESTIONS } from '../fixtures/kycQuestions'
 import { answersProblem } from './kyc'
 import { withoutTagWord } from './member-update-tag'
+import { survey } from '../../src/foundation/tables'
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64')
 const JPEG = b64([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
@@ -35,6 +36,12 @@ describe('questionnaire answers', () => {
     ['an unknown key', { ...all, extra: 'x' }, '未知的字段 extra'],
   ])('%s', (_name, answers, problem) => {
     expect(answersProblem(JSON.parse(JSON.stringify(answers)))).toBe(problem)
+  })
+
+  it('takes every answer of the app\'s built-in questionnaire, the one it falls back on', () => {
+    for (const q of survey) {
+      for (const a of q.answers) expect(answersProblem({ ...all, [q.problemCode]: a.answerCode })).toBeUndefined()
+    }
   })
 })
 

@@ -149,9 +149,6 @@ describe('photos of a new member', () => {
     expect(model.state.pictures).toEqual(['blob:shot-1', 'blob:shot-2', 'blob:shot-3'])
     expect(model.state.checkStatus.back).toEqual(CARD_STATES.newPhoto())
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.advanceTimersByTime(2000)
-    vi.useRealTimers()
     const done = model.next()
     await until(() => http.holding === 1, 3000, 'upload')
     await model.next() // a second tap while the upload runs only logs

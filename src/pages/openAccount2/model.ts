@@ -248,7 +248,8 @@ export function createOpenAccount2Model(ctx: PageContext) {
       state.fileCheckStatus = fileCheckStatus
       state.checkStatus = checks
     }
-    frame.state.busy = state.fileCheckStatus === 1 && isTransferAccount({ comeFrom: state.comeFrom })
+    // a transferred member waits for the review: the button stays grey (an upload under way keeps its own flag)
+    if (state.fileCheckStatus === 1 && isTransferAccount({ comeFrom: state.comeFrom })) frame.state.busy = true
   }
 
   const details = (async () => {
