@@ -47,6 +47,20 @@ test('a member who needs documents photographs them, uploads them, answers the q
   await expect(page.getByText('1、身份证明文件：')).toBeVisible()
   await page.screenshot({ path: 'test-results/openAccount2.png' })
 
+  // the camera is off while customer service covers the camera page, and on again after
+  await page.getByTestId('card-face').getByRole('button', { name: '上传身份证正面' }).click()
+  await page.waitForURL('**/bundlejs/scanner')
+  const video = page.locator('[data-testid="camera"] video')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBeGreaterThan(0)
+  await page.locator('.nav-bar__item--right').click()
+  await page.waitForURL('**/bundlejs/webview')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.srcObject === null)).toBe(true)
+  await page.goBack()
+  await page.waitForURL('**/bundlejs/scanner')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.videoWidth > 0), { timeout: 10_000 }).toBe(true)
+  await page.getByTestId('scanner-down').click()
+  await page.waitForURL('**/bundlejs/openAccount2')
+
   await takePhoto(page, 'face', '上传身份证正面')
   await takePhoto(page, 'back', '上传身份证反面')
   await page.getByTestId('card-bank').getByRole('button', { name: '上传银行卡正面' }).click()
