@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => standIn.close())
 
-function upload(bytes: Uint8Array, type: string, headers: Record<string, string> = { token }) {
+function upload(bytes: Uint8Array<ArrayBuffer>, type: string, headers: Record<string, string> = { token }) {
   const form = new FormData()
   form.append('file', new Blob([bytes], { type }), 'picture')
   return fetch(`${standIn.origin}/api/upload`, { method: 'POST', headers, body: form })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { deleteBackward, insertAt, putMention, updateMessage } from './compose'
+import { deleteBackward, insertAt } from '@/platform/chatInputText'
+import { putMention, updateMessage } from './compose'
 import { EMOJI_TABLE, emojiPages, type EmojiItem } from './emoji'
 
 describe('mention markup', () => {
