@@ -215,9 +215,9 @@ describe('who may speak', () => {
 
   it('sends a message that the room hears and returns', async () => {
     await asMember('13800000007', { level: 12 })
-    model.setMessage('你好，讲师')
-    model.sendTextMessage()
-    expect(model.state.messageStr).toBe('')
+    model.composer.setMessage('你好，讲师')
+    model.composer.sendTextMessage()
+    expect(model.composer.state.messageStr).toBe('')
     await until(() => model.list.state.chat.some((e) => e.sender.name === '杨帆' && (e.message as { text?: string }).text === '你好，讲师'))
   })
 
