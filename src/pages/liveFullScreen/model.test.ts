@@ -4,7 +4,7 @@ import { localTime } from '@/foundation/utils'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/testing'
 import { createLiveModel, type LiveModel } from '../live/model'
-import { createLiveFullScreenModel, type LiveFullScreenModel } from './model'
+import { createLiveFullScreenModel } from './model'
 
 let server: RunningStandIn
 let config: Record<string, string>
