@@ -195,6 +195,9 @@ export function createLiveModel(ctx: PageContext) {
       timers: ctx.timers,
       channel: ctx.channel(LIVE_TIME_CHANNEL),
       isMember: () => profile.state.logined,
+      // the frame's hidden instance counts too; only a room in view (or under its
+      // full-screen player) tells the full-screen player its countdown
+      mayPost: () => state.inView || state.isFull,
       onSpent: () => {
         state.playStatus = 'stop'
         state.showLogin = true

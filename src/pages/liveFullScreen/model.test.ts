@@ -130,6 +130,21 @@ describe('the full-screen player over the live room', () => {
     expect(live.state.showLogin).toBe(true)
   })
 
+  it("hears only the room that opened it, not the frame's hidden room counting beside it", async () => {
+    const { shell, model } = await roomAndFull({ liveTime: today(600) })
+    const hidden = createTestPage('live', { shell })
+    pages.push(hidden)
+    const hiddenRoom = createLiveModel(hidden.ctx)
+    hidden.emit('create')
+    await hiddenRoom.ready()
+    vi.advanceTimersByTime(3000)
+    await flush()
+    expect(hiddenRoom.trial.state.videoTime).toBeLessThan(600)
+    const texts = shell.channels.posted.filter((p) => p.name === 'liveTime').map((p) => p.text)
+    expect(texts).toEqual(['倒计时：00:09:59', '倒计时：00:09:58', '倒计时：00:09:57', '倒计时：00:09:56'])
+    expect(model.state.liveTime).toBe('倒计时：00:09:56')
+  })
+
   it.each([
     ['playing', 'play'],
     ['stopped', 'stop'],
