@@ -76,18 +76,25 @@ test('full screen keeps the trial; a member writes with a mention and an emoji, 
   await input.click()
   await page.keyboard.press('End')
   await page.keyboard.type('你好')
+  // a backspace next to the markup takes it whole
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('Backspace')
+  await expect(input).toHaveValue('你好')
+  await page.keyboard.type('{@黄金猎手}')
+  await page.keyboard.press('End')
   await room(page).getByTestId('tool-emoji').click()
   const panel = room(page).getByTestId('chatemoji')
   await expect(panel).toHaveCSS('height', /^(?!0px)/)
   await panel.getByRole('button', { name: '👍' }).click()
   await expect(input).toHaveValue('{@黄金猎手}你好👍')
-  // the delete key takes the emoji whole, then the markup is deleted whole from the keyboard
-  await panel.getByTestId('emoji-delete').click()
+  // the delete key takes the emoji whole (the emoji's page is the last)
+  await panel.getByTestId('emoji-delete').last().click()
   await expect(input).toHaveValue('{@黄金猎手}你好')
   await panel.getByRole('button', { name: '👍' }).click()
   await room(page).getByTestId('send').click()
   await expect(input).toHaveValue('')
-  await expect(chat.locator('.chat-cell--own', { hasText: '你好👍' })).toBeVisible()
+  await expect(chat.locator('.chat-cell--own', { hasText: '👍' }).last()).toContainText('{@黄金猎手} 你好')
   await expect.poll(async () => {
     const res = await request.get('/api/Live/Message?m_typeIn=message&channel=quivat&orderByDesc=sendOn&Skip=0&Take=1')
     return ((await res.json()) as { Results: Array<{ text: string }> }).Results[0].text
