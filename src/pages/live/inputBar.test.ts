@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../../../server/app'
 import { chatRoomOf } from '../../../server/chat/routes'
-import { chatAdmin, joinRoom, signIn, type RoomClient } from '../../../server/chat/testClient'
+import { chatAdmin, joinRoom, signIn, type RoomClient, storedConfiguration } from '../../../server/chat/testClient'
 import { PIXEL_PNG } from '../../../server/fixtures/pixel'
 import { EMOJI_TABLE } from '@/chat/emoji'
 import { PICTURE_TEXTS } from '@/chat/picturePreview'
@@ -16,8 +16,7 @@ let config: Record<string, string>
 
 beforeAll(async () => {
   server = await startStandIn({ port: 0, admin: true })
-  const document = (await (await fetch(`${server.origin}/app.json`)).json()) as Record<string, unknown>
-  config = Object.fromEntries(Object.entries(document).map(([k, v]) => [k, JSON.stringify(v)]))
+  config = await storedConfiguration(server.origin)
 })
 afterAll(() => server.close())
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../../../server/app'
-import { chatAdmin, signIn } from '../../../server/chat/testClient'
+import { chatAdmin, signIn, storedConfiguration } from '../../../server/chat/testClient'
 import { localTime } from '@/foundation/utils'
 import { readEntryRecord, writeMemberRecord, type MemberRecord } from '@/member/records'
 import { PLAYER_TEXTS } from '@/platform/mediaPlayer'
@@ -12,8 +12,7 @@ let config: Record<string, string>
 
 beforeAll(async () => {
   server = await startStandIn({ port: 0, admin: true })
-  const document = (await (await fetch(`${server.origin}/app.json`)).json()) as Record<string, unknown>
-  config = Object.fromEntries(Object.entries(document).map(([k, v]) => [k, JSON.stringify(v)]))
+  config = await storedConfiguration(server.origin)
 })
 afterAll(() => server.close())
 
