@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AdminSwitch, AdminSwitches } from '../admin'
 import { modeSwitch } from '../admin'
-import { contentFail, contentOk, sendContentFail } from '../envelope'
+import { contentFail, contentOk, PARAM_ERROR, sendContentFail } from '../envelope'
 import type { FundBook } from '../funds'
 import type { MemberStore } from '../members'
 import { memberOf } from './memberAuth'
+import { acceptFormBodies, readForm } from './register'
 
 /**
  * The member's demo MT5 account: "/DemoAccounts/Quivat" tells the one held
@@ -23,6 +24,7 @@ export async function demoAccountRoutes(app: FastifyInstance, options: { members
     },
   }
   options.switches.register('demo-accounts', demoSwitch)
+  acceptFormBodies(app)
 
   app.get('/DemoAccounts/Quivat', async (request, reply) => {
     const member = memberOf(options.members, request, reply)
@@ -34,6 +36,8 @@ export async function demoAccountRoutes(app: FastifyInstance, options: { members
   app.post('/OpenDemoAccount/Quivat', async (request, reply) => {
     const member = memberOf(options.members, request, reply)
     if (!member) return reply
+    const form = readForm(request)
+    if (typeof form === 'string') return sendContentFail(reply, 400, PARAM_ERROR, form)
     if (mode.mode === 'fail-create') return sendContentFail(reply, 200, 'CreateFailed', '模拟账户创建失败')
     return contentOk(options.funds.openDemoAccount(member), 1)
   })
