@@ -134,6 +134,8 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
     demo: { account: '', password: '', shown: false, offer: false, loading: false },
   })
   const messages = createTipBox(ctx.timers)
+  /** The latest balance request. */
+  let balance: Promise<void> = Promise.resolve()
   const activity = createActivityCard(ctx.timers, options.now)
   let activityChannel = ''
 
@@ -160,7 +162,7 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
       state.viewAccountType = 2
       const name = textField(member, 'name')
       state.loginContent = phone ? `${name}(${phone})` : name
-      if (textField(member, 'token') && state.cmsApiHost) void getUserBalance(textField(member, 'token'))
+      if (textField(member, 'token') && state.cmsApiHost) balance = getUserBalance(textField(member, 'token'))
     } else {
       state.viewAccountType = 1
       state.loginContent = phone
@@ -374,8 +376,8 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
     message: messages.state,
     activity: activity.state,
     ready,
-    /** Settles when the work of the latest appearance or foreground is done. */
-    settled: () => appeared,
+    /** Settles when the work of the latest appearance or foreground is done, its balance request included. */
+    settled: () => appeared.then(() => balance),
     /** The countdown reads zero: the card's button is grey and does nothing. */
     activityEnded: activity.ended,
 
