@@ -148,6 +148,21 @@ describe('the three views, by the stored member', () => {
 })
 
 describe('refresh and sign-out', () => {
+  it('a refresh for a record that is no longer signed in writes nothing', async () => {
+    const holding = holdingTransport((r) => r.url.includes('/AccountDetails'))
+    const o = await openMy({ transport: holding.transport })
+    await signInAs(o.page.shell, '13800000007')
+    o.page.emit('appear')
+    await vi.waitFor(() => expect(holding.holding).toBe(1))
+    const stored = (await readMember(o.page.shell)).record as Record<string, unknown>
+    await writeMemberRecord(o.page.shell, { ...stored, userPassWord: '' })
+    const before = o.page.shell.store.dump().userInfo
+    holding.release()
+    await o.model.settled()
+    expect(o.page.shell.store.dump().userInfo).toBe(before)
+    expect(o.model.state.viewAccountType).toBe(0)
+  })
+
   it('a sign-out while the three requests are out stays a sign-out: no credential is written back', async () => {
     const holding = holdingTransport((r) => r.url.includes('/AccountDetails'))
     const o = await openMy({ transport: holding.transport })
@@ -205,15 +220,21 @@ describe('the activity countdown', () => {
     expect(o.model.activity).toMatchObject({ text: '00天00小时01分29秒', running: false })
 
     // shown again twice in a row: still one chain, one step a second
+    const idle = vi.getTimerCount()
     await appear(o)
     await appear(o)
+    expect(vi.getTimerCount()).toBe(idle + 1)
     expect(o.model.activity.text).toBe('00天00小时01分24秒')
     await vi.advanceTimersByTimeAsync(1000)
     expect(o.model.activity.text).toBe('00天00小时01分23秒')
     await vi.advanceTimersByTimeAsync(3000)
     expect(o.model.activity.text).toBe('00天00小时01分20秒')
+    // a tick held up for 3 s (a busy or throttled page) still shows the time left
+    vi.setSystemTime(Date.now() + 3000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(o.model.activity.text).toBe('00天00小时01分16秒')
 
-    await vi.advanceTimersByTimeAsync(80_000)
+    await vi.advanceTimersByTimeAsync(76_000)
     expect(o.model.activity).toMatchObject({ text: '00天00小时00分00秒', running: false, button: '立即参与' })
     expect(o.model.activityEnded()).toBe(true)
     await o.model.tapActivityButton()
