@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../app'
-import { accountDetailsOf, buildMemberRecord, receiptStateOf, userInfoResultOf, type TokenResult } from '@/member/records'
+import { buildMemberRecord } from '@/member/records'
+import { seededSignIn } from '@/member/testkit'
 import { profileComplete } from '@/member/routing'
 import { progressOf } from '@/pages/my/progress'
 import { SEEDED_MEMBERS } from '../fixtures/members'
@@ -90,21 +91,9 @@ describe('the seeded members', () => {
     const rows = new Set<number>()
     let complete = 0
     for (const seeded of SEEDED_MEMBERS) {
-      const { Phone, PhoneArea } = seeded.profile
-      const body = new URLSearchParams({ username: Phone, password: 'Quivat2026', PhoneArea, IsMobileMsg: 'false', ClientID: 'QVLiveRoomApp001' })
-      const res = await fetch(`${standIn.origin}/auth/account/token`, { method: 'POST', headers: { 'Content-Type': FORM }, body: body.toString() })
-      const reply = (await res.json()) as { isOK: boolean; results: TokenResult }
-      if (!reply.isOK) continue // the member with its own password
-      const token = reply.results
-      const get = async (path: string) => {
-        const r = await fetch(`${standIn.origin}/api${path}`, { headers: { token: token.accessToken } })
-        return { status: r.status, ok: r.ok, data: (await r.json()) as unknown }
-      }
-      const record = buildMemberRecord(token, {
-        userInfo: userInfoResultOf(await get('/UserAccounts/UserInfo')),
-        receiptState: receiptStateOf(await get('/ReceiptList/Quivat')),
-        accountDetails: accountDetailsOf(await get('/AccountDetails?format=json'))!,
-      })
+      const signedIn = await seededSignIn(standIn.origin, seeded.profile.Phone, seeded.profile.PhoneArea)
+      if (!signedIn) continue // the member with a password of its own
+      const record = buildMemberRecord(signedIn.token, signedIn.replies)
       if (profileComplete(record)) complete++
       else rows.add(progressOf(record).row)
     }

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createRequest } from '@/foundation/request'
-import { accountDetailsOf, receiptStateOf, storeSignIn, userInfoResultOf, type TokenResult } from '@/member/records'
+import { signInSeeded } from '@/member/testkit'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport } from '@/platform/transport'
 import { createTestPage, FAKE_TIMERS } from '@/platform/testing'
@@ -24,18 +23,7 @@ afterEach(async () => {
   await fetch(`${standIn.origin}/__admin/reset`, { method: 'POST' })
 })
 
-async function signInAs(shell: MemoryShell, phone: string) {
-  const body = new URLSearchParams({ username: phone, password: 'Quivat2026', PhoneArea: '0086', IsMobileMsg: 'false', ClientID: 'QVLiveRoomApp001' })
-  const res = await fetch(`${standIn.origin}/auth/account/token`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() })
-  const token = ((await res.json()) as { results: TokenResult }).results
-  const http = createRequest(createFetchTransport())
-  const get = (path: string) => http.getAddHeader(`${standIn.origin}/api${path}`, { token: token.accessToken })
-  const userInfo = userInfoResultOf(await get('/UserAccounts/UserInfo'))
-  const receiptState = receiptStateOf(await get('/ReceiptList/Quivat'))
-  const accountDetails = accountDetailsOf(await get('/AccountDetails?format=json&NeedAttachmentIamges=false'))
-  if (!accountDetails) throw new Error('no account details')
-  await storeSignIn(shell, token, { userInfo, receiptState, accountDetails })
-}
+const signInAs = (shell: MemoryShell, phone: string) => signInSeeded(standIn.origin, shell, phone)
 
 function recording(): Transport & { sent: HttpRequest[] } {
   const real = createFetchTransport()

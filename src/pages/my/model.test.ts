@@ -1,15 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createRequest } from '@/foundation/request'
-import {
-  accountDetailsOf,
-  readMember,
-  receiptStateOf,
-  signOut,
-  storeSignIn,
-  userInfoResultOf,
-  writeMemberRecord,
-  type TokenResult,
-} from '@/member/records'
+import { readMember, signOut, writeMemberRecord } from '@/member/records'
+import { signInSeeded } from '@/member/testkit'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport, createMemoryTransport } from '@/platform/transport'
 import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/testing'
@@ -18,7 +9,6 @@ import { holdingTransport, setSwitch, startWizardStandIn } from '@/wizard/testki
 import type { RunningStandIn } from '../../../server/app'
 import { createMyModel, maskedPhone, TEXTS } from './model'
 
-const PASSWORD = 'Quivat2026'
 let standIn: RunningStandIn
 let commonUrl: string
 
@@ -33,24 +23,7 @@ afterEach(async () => {
   await fetch(`${standIn.origin}/__admin/reset`, { method: 'POST' })
 })
 
-/** Signs a seeded member in over HTTP and stores the records as the sign-in page does. */
-async function signInAs(shell: MemoryShell, phone: string): Promise<TokenResult> {
-  const body = new URLSearchParams({ username: phone, password: PASSWORD, PhoneArea: '0086', IsMobileMsg: 'false', ClientID: 'QVLiveRoomApp001' })
-  const res = await fetch(`${standIn.origin}/auth/account/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  })
-  const token = ((await res.json()) as { results: TokenResult }).results
-  const http = createRequest(createFetchTransport())
-  const get = (path: string) => http.getAddHeader(`${standIn.origin}/api${path}`, { token: token.accessToken })
-  const userInfo = await get('/UserAccounts/UserInfo')
-  const receipt = await get('/ReceiptList/Quivat')
-  const details = accountDetailsOf(await get('/AccountDetails?format=json&NeedAttachmentIamges=false'))
-  if (!details) throw new Error('no account details')
-  await storeSignIn(shell, token, { userInfo: userInfoResultOf(userInfo), receiptState: receiptStateOf(receipt), accountDetails: details })
-  return token
-}
+const signInAs = (shell: MemoryShell, phone: string) => signInSeeded(standIn.origin, shell, phone)
 
 interface Opened {
   page: TestPage
