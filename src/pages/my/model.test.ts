@@ -102,6 +102,16 @@ describe('the three views, by the stored member', () => {
     expect(paths(again.sent)).not.toContain('/ReceiptList/Quivat')
   })
 
+  it('a sign-out forgets the balance shown', async () => {
+    const o = await openMy()
+    await signInAs(o.page.shell, '13800000007')
+    await appear(o)
+    expect(o.model.state.amount).toBe('12580.5')
+    await signOut(o.page.shell, 'settings')
+    await appear(o)
+    expect(o.model.state).toMatchObject({ viewAccountType: 0, amount: '00.00' })
+  })
+
   it('posts "userLogined" on the first appearance with a member, and not again for the same member', async () => {
     const o = await openMy()
     await signInAs(o.page.shell, '13800000007')

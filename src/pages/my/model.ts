@@ -151,6 +151,8 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
   function signedOutView() {
     state.viewAccountType = 0
     state.loginContent = TEXTS.signedOut
+    // the next member to sign in on this device must not see this one's balance
+    state.amount = '00.00'
   }
 
   /** `setUserStatus`: the view a record gives. */
