@@ -12,11 +12,11 @@ export function maskedPhone(phone: string): string {
   return `${phone.slice(0, 3)}{{${phone.slice(3, -4)}}}${phone.slice(-4)}`
 }
 
-/** The members holding the same ID number (the member among them), with their MT5 passwords. */
+/** The member and the others holding the same ID number, the member first, with their MT5 passwords. */
 function sameCertMembers(members: MemberStore | undefined, member: StandInMember): Array<Record<string, unknown>> {
   const certNo = member.profile.CertNo
-  const holders = members && typeof certNo === 'string' && certNo !== '' ? members.all().filter((m) => m.profile.CertNo === certNo) : [member]
-  return holders.map((m) => ({ MemberID: m.memberId, MainPassword: m.profile.MainPassword ?? null }))
+  const others = members && typeof certNo === 'string' && certNo !== '' ? members.all().filter((m) => m !== member && m.profile.CertNo === certNo) : []
+  return [member, ...others].map((m) => ({ MemberID: m.memberId, MainPassword: m.profile.MainPassword ?? null }))
 }
 
 /** The `AccountDetails` record of a member; its document photos' images only when asked for. */

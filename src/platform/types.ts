@@ -75,12 +75,22 @@ export interface AppModule {
   bundleVersion(): string
   /** The distribution channel the app was installed from; "" when none (a browser has none). */
   channelName(): string
+  /** Android's photo permission: true once the app may read pictures (a browser's file picker needs none). */
+  isCheckPhotoPermission(): Promise<boolean>
+  /** Opens the MetaTrader 5 app (Android). */
+  openMt5(): void
+  /** Whether an app is installed that opens the address (its scheme, as "metatrader5://"). */
+  canOpenURL(address: string): Promise<boolean>
+  /** Opens the address outside the app: another app, or the browser for a web address. */
+  openURL(address: string): void
+  /** Puts the text on the pasteboard; gives the text the pasteboard holds afterwards ("" when it could not be written). */
+  copyPasteboard(text: string): Promise<string>
   /**
-   * Android's camera permission check before the camera page opens. In a
+   * Android's camera permission: true once the camera may be used. In a
    * browser the camera element asks for the camera itself (and offers the
-   * picture picker where it is refused), so this always calls back with true.
+   * picture picker where it is refused), so it is always true here.
    */
-  isCheckCameraPermission(callback: (granted: boolean) => void): void
+  isCheckCameraPermission(): Promise<boolean>
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
 }
@@ -94,6 +104,8 @@ export interface AnalyticsModule {
 export interface OpenOptions {
   animated?: string
   swipePop?: string
+  /** "true": the page cannot be left by the back gesture. */
+  disableBackPan?: string
   /** Close the current page first, so the new one takes its place. */
   replace?: boolean
   orientation?: 'portrait' | 'landscape'

@@ -299,13 +299,8 @@ export function createOpenAccount2Model(ctx: PageContext) {
       state.isCheckHelp = false
       check.isHelp = false
       await writePhotoRequest(storage, { title: '拍照', tips: card.tips, index: card.index, border: FRAME_IMAGE })
-      if (shell.device.platform === 'android') {
-        shell.app.isCheckCameraPermission((granted) => {
-          if (granted && !ctx.destroyed) ctx.nav.open(bundle() + 'scanner', { animated: 'true', swipePop: 'true' })
-        })
-        return
-      }
-      ctx.nav.open(bundle() + 'scanner', { animated: 'true', swipePop: 'true' })
+      if (shell.device.platform === 'android' && !(await shell.app.isCheckCameraPermission())) return
+      if (!ctx.destroyed) ctx.nav.open(bundle() + 'scanner', { animated: 'true', swipePop: 'true' })
     },
 
     /** "资料审核": the help bubble. */
