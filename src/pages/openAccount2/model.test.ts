@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { RunningStandIn } from '../../../server/app'
 import { readMemberRecord, rebuildFromAccountDetails, writeLoginToken, writeMemberRecord } from '@/member/records'
 import type { CameraElement } from '@/platform/camera'
+import { seededSignIn } from '@/member/testkit'
 import { createMemoryShell, type MemoryShell } from '@/platform/memory'
 import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
@@ -244,14 +245,9 @@ describe('photos under review', () => {
   })
 
   it('a transferred member under review sees a grey button that only logs', async () => {
-    const transfer = { phone: '13900000003', password: 'Quivat2026' }
-    const sign = await fetch(`${server.origin}/auth/account/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `username=${transfer.phone}&password=${transfer.password}&PhoneArea=0086&IsMobileMsg=false&ClientID=QVLiveRoomApp001`,
-    })
-    const { results } = (await sign.json()) as { results: { sub: number; accessToken: string } }
-    const member = { phone: transfer.phone, userId: results.sub, token: results.accessToken }
+    const phone = '13900000003' // seeded: transferred ("108"), data entered
+    const { token } = (await seededSignIn(server.origin, phone))!
+    const member = { phone, userId: token.sub, token: token.accessToken }
     await uploadAll(member)
     const { model, shell, http } = await open({ member })
     expect(model.state.fileCheckStatus).toBe(1)
