@@ -2,7 +2,9 @@ import { createApp, type App, type Component } from 'vue'
 import { createChannelHub } from './channels'
 import { browserDeviceFacts } from './device'
 import { BROWSER_APP_DEVICE } from './browserApp'
-import { createAnalytics, createAppModule } from './modules'
+import { createAnalytics, createAppModule, createCookieStorage } from './modules'
+import { createBrowserQrCode } from './browserQrCode'
+import { createTripleDes } from './tripleDes'
 import NotFoundPage from './NotFoundPage.vue'
 import { PageStack, type PageRegistry } from './pageStack'
 import { createBrowserProtectedStore } from './protectedStore'
@@ -52,6 +54,9 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     modal: createBrowserModal(),
     imagePicker: createBrowserImagePicker(pictures),
     transfer: createTransfer(pictures),
+    qrCode: createBrowserQrCode(),
+    tripleDes: createTripleDes(),
+    cookieStorage: createCookieStorage(),
   })
   const stack = (holder.stack = new PageStack(
     () => shell,

@@ -1,5 +1,7 @@
 import { createMemoryChannels } from './channels'
-import { createAnalytics, createAppModule, type AppDevice } from './modules'
+import { createAnalytics, createAppModule, createCookieStorage, type AppDevice } from './modules'
+import { createMemoryQrCode } from './qrcode'
+import { createTripleDes } from './tripleDes'
 import { createMemoryProtectedStore } from './protectedStore'
 import type { Shell } from './shell'
 import { createMemoryStore } from './storage'
@@ -54,6 +56,11 @@ export interface MemoryShellOptions {
   noImagePicker?: boolean
   /** Android's photo permission answer; granted by default. */
   photoPermission?: boolean
+  /** Android's camera permission answer; granted by default. */
+  cameraPermission?: boolean
+  /** The app's version ("1.0.0" by default) and distribution channel ("" by default). */
+  appVersion?: string
+  channelName?: string
 }
 
 export type MemoryShell = Shell & {
@@ -64,6 +71,8 @@ export type MemoryShell = Shell & {
   channels: ReturnType<typeof createMemoryChannels>
   modal: MemoryModal
   imagePicker: ReturnType<typeof createMemoryImagePicker> | undefined
+  qrCode: ReturnType<typeof createMemoryQrCode>
+  cookieStorage: ReturnType<typeof createCookieStorage>
 }
 
 /** The whole shell in memory: a store, a credential store, a recording navigator, real HTTP by default. */
@@ -80,9 +89,15 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       screenWidth: options.screenWidth ?? 375,
       screenHeight: options.screenHeight ?? 667,
       loadAddress: () => options.loadAddress ?? 'http://127.0.0.1/bundlejs/test',
-      appVersion: '1.0.0',
+      appVersion: options.appVersion ?? '1.0.0',
     },
-    app: createAppModule('1.0.0', '', options.appDevice, options.photoPermission ?? true),
+    app: createAppModule(
+      options.appVersion ?? '1.0.0',
+      options.channelName ?? '',
+      options.appDevice,
+      options.photoPermission ?? true,
+      options.cameraPermission ?? true,
+    ),
     firebase: options.noAnalytics ? undefined : createAnalytics(),
     navigator: createMemoryNavigator(),
     channels: options.channels ?? createMemoryChannels(),
@@ -90,5 +105,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     modal: createMemoryModal(),
     imagePicker: options.noImagePicker ? undefined : createMemoryImagePicker(pictures),
     transfer: createTransfer(pictures),
+    qrCode: createMemoryQrCode(),
+    tripleDes: createTripleDes(),
+    cookieStorage: createCookieStorage(),
   }
 }

@@ -1,4 +1,5 @@
-import type { AnalyticsModule, AppModule } from './types'
+import { SignJWT } from 'jose'
+import type { AnalyticsModule, AppModule, CookieStorageModule, JwtCodeOptions } from './types'
 
 /** What the `app` module hands to the device: the browser's clipboard and windows, or nothing in tests. */
 export interface AppDevice {
@@ -22,7 +23,13 @@ export const MEMORY_APP_DEVICE: AppDevice = {
  * they are recorded), the app's version and channel, opening other apps and
  * the pasteboard. Every call is recorded.
  */
-export function createAppModule(version: string, channel = '', device: AppDevice = MEMORY_APP_DEVICE, photoPermission = true): AppModule {
+export function createAppModule(
+  version: string,
+  channel = '',
+  device: AppDevice = MEMORY_APP_DEVICE,
+  photoPermission = true,
+  cameraPermission = true,
+): AppModule {
   const calls: Array<{ name: string; args: unknown[] }> = []
   return {
     calls,
@@ -59,7 +66,42 @@ export function createAppModule(version: string, channel = '', device: AppDevice
     },
     async isCheckCameraPermission() {
       calls.push({ name: 'isCheckCameraPermission', args: [] })
-      return true
+      return cameraPermission
+    },
+    downloadApp(address) {
+      calls.push({ name: 'downloadApp', args: [address] })
+      device.open(address)
+    },
+    JWTCode({ payload, type, timeStamp, secret }: JwtCodeOptions) {
+      // the secret stays out of the record of calls
+      calls.push({ name: 'JWTCode', args: [{ payload, type, timeStamp }] })
+      return signHs256(payload, timeStamp, secret)
+    },
+  }
+}
+
+/** HS256 over the payload, issued now (whole seconds) and valid for `lifetime` seconds. */
+export function signHs256(payload: Record<string, unknown>, lifetime: number, secret: string, now = Date.now()): Promise<string> {
+  const issuedAt = Math.floor(now / 1000)
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + lifetime)
+    .sign(new TextEncoder().encode(secret))
+}
+
+/** `cookieStorage` over this document's cookies (the web views share the browser's); without a document it only records. */
+export function createCookieStorage(): CookieStorageModule & { deleted: string[] } {
+  const deleted: string[] = []
+  return {
+    deleted,
+    deleteCookie(name) {
+      deleted.push(name)
+      if (typeof document === 'undefined') return
+      for (const part of document.cookie.split(';')) {
+        const cookie = part.split('=')[0]?.trim()
+        if (cookie && (name === '' || cookie === name)) document.cookie = `${cookie}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`
+      }
     },
   }
 }

@@ -1,15 +1,18 @@
 import type { ModalModule } from './modal/types'
 import type { ImagePickerModule, TransferModule } from './pictures'
+import type { QRCodeModule } from './qrcode'
 import type {
   AnalyticsModule,
   AppModule,
   ChannelFactory,
+  CookieStorageModule,
   DeviceFacts,
   KeyValueStore,
   Navigator,
   ProtectedStore,
   SocketFactory,
   Transport,
+  TripleDesModule,
 } from './types'
 
 /** Every facility of the phone shell that pages may use. */
@@ -30,6 +33,12 @@ export interface Shell {
   imagePicker: ImagePickerModule | undefined
   /** Uploads of picked pictures. */
   transfer: TransferModule
+  /** The QR scanner. */
+  qrCode: QRCodeModule
+  /** The web member centre's sign-in encryption. */
+  tripleDes: TripleDesModule
+  /** The web views' cookies. */
+  cookieStorage: CookieStorageModule
 }
 
 let current: Shell | undefined
