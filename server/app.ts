@@ -12,6 +12,7 @@ import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
 import { codeScanRoutes } from './routes/code-scan'
+import { webCentreRoutes } from './routes/web-centre'
 import { contentPageRoutes } from './routes/content-pages'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
@@ -59,6 +60,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(apiRoutes, { prefix: '/api', items, switches, members })
   await app.register(accountTokenRoutes, { prefix: '/auth', members, switches })
   await app.register(codeScanRoutes, { prefix: '/auth', members })
+  await app.register(webCentreRoutes, { members })
   // every socket route (quotes, chat) needs the websocket plugin, registered once here
   await app.register(websocket)
   await app.register(quotesSocketRoutes, { switches })
