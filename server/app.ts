@@ -13,6 +13,7 @@ import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
 import { codeScanRoutes } from './routes/code-scan'
 import { webCentreRoutes } from './routes/web-centre'
+import { updateRecordSwitch } from './routes/version-records'
 import { contentPageRoutes } from './routes/content-pages'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
@@ -54,6 +55,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   const switches = new AdminSwitches()
   const items = contentItems(Date.now())
   const members = createMemberStore(SEEDED_MEMBERS)
+  switches.register('update-record', updateRecordSwitch(items))
 
   await app.register(appConfigRoutes, { switches })
   await app.register(quoteListRoutes)

@@ -24,6 +24,8 @@ import { fundListRoutes } from './fund-list'
 import { uploadAttachmentsRoutes } from './upload-attachments'
 import { kycRoutes } from './kyc'
 import { memberUpdateTagRoutes } from './member-update-tag'
+import { userAccountDetailsRoutes } from './user-account-details'
+import { CHANNEL_IDS } from '../fixtures/config'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -71,4 +73,5 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(uploadAttachmentsRoutes, members)
   await app.register(kycRoutes, members)
   await app.register(memberUpdateTagRoutes, members)
+  await app.register(userAccountDetailsRoutes, { ...members, items: options.items, avatarChannel: CHANNEL_IDS.avatar })
 }
