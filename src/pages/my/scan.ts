@@ -1,4 +1,3 @@
-import { CONFIG_KEYS } from '@/foundation/configRecords'
 import { objectBody, type AccountApiReply } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
