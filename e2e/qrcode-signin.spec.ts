@@ -60,3 +60,16 @@ test('a scanned web address opens in the web view; cancelling the scanner change
   await expect(page.getByTestId('qr-scanner')).toBeHidden()
   await expect(page).toHaveURL(/\/bundlejs\/index$/)
 })
+
+test('the avatar picker: a tap on the head offers the portraits, "更换" saves the chosen one', async ({ page }) => {
+  const my = await signedInMemberCentre(page)
+  await my.getByRole('button', { name: '头像' }).click()
+  const picker = page.getByTestId('avatar-picker')
+  await expect(picker.getByText('当前头像')).toBeVisible()
+  await picker.getByRole('button', { name: '头像2' }).click()
+  await expect(picker.getByRole('button', { name: '头像2' })).toHaveAttribute('aria-pressed', 'true')
+  await page.screenshot({ path: 'test-results/avatar-picker.png' })
+  await picker.getByRole('button', { name: '更换' }).click()
+  await expect(picker).toBeHidden()
+  await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}').headUrl).toMatch(/avatar-male-2\.svg$/)
+})
