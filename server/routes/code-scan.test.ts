@@ -58,7 +58,7 @@ describe('"/account/CodeScan": the phone\'s signed reports', () => {
     ['expired', (codeId: string) => signHs256({ codeId, action: 'scan' }, 300, SECRET, Date.now() - 400_000)],
     ['alg none', (codeId: string) => Promise.resolve(new UnsecuredJWT({ codeId, action: 'scan' }).setIssuedAt().setExpirationTime('5m').encode())],
     ['HS512 with the same secret', (codeId: string) =>
-      new SignJWT({ codeId, action: 'scan' }).setProtectedHeader({ alg: 'HS512' }).setIssuedAt().setExpirationTime('5m').sign(new TextEncoder().encode(SECRET.repeat(3)))],
+      new SignJWT({ codeId, action: 'scan' }).setProtectedHeader({ alg: 'HS512' }).setIssuedAt().setExpirationTime('5m').sign(new TextEncoder().encode(SECRET))],
     ['another secret', (codeId: string) => signHs256({ codeId, action: 'scan' }, 300, 'AnotherSecretOf24Letters')],
     ['a lifetime over 300 s', (codeId: string) => signHs256({ codeId, action: 'scan' }, 3600, SECRET)],
     ['no expiry', (codeId: string) => new SignJWT({ codeId, action: 'scan' }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().sign(new TextEncoder().encode(SECRET))],

@@ -73,6 +73,8 @@ describe('QR sign-in from the member centre to the confirmation page', () => {
     const my = await memberCentre()
     await scan(my, text)
     expect(opened(my.page)).toEqual(pages)
+    // nothing is signed or reported for a text that is no sign-in code
+    expect(my.page.shell.app.calls.some((c) => c.name === 'JWTCode')).toBe(false)
     if (web) expect(JSON.parse(my.page.shell.store.dump().web)).toEqual(web)
   })
 
