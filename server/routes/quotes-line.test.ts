@@ -46,6 +46,11 @@ describe('/Quotes/Line', () => {
     expect(starts((await line(between, 'EURUSD', type)).body.Results)).toEqual(expected)
   })
 
+  it('has no history before 2010-01-04', async () => {
+    expect(starts((await line('2000-01-01 00:00:00,2010-01-20 00:00:00', 'XAUUSD', 'MN', '0')).body.Results)).toEqual([Date.UTC(2010, 0, 1)])
+    expect((await line('2000-01-01 00:00:00,2009-12-31 00:00:00', 'XAUUSD', 'D1', '0')).body.Results).toEqual([])
+  })
+
   it('has no intraday bars from Friday 22:00 to Sunday 22:00 UTC', async () => {
     const bars = (await line('2019-07-19 20:00:00,2019-07-22 08:00:00', 'XAUUSD', 'H1', '0')).body.Results
     expect(starts(bars)).toEqual([

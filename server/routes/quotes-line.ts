@@ -24,6 +24,9 @@ const STEPS: Readonly<Record<string, number>> = {
 }
 const MONTH = 'MN'
 
+/** The first instant of the stand-in's history: older windows come back empty. */
+export const HISTORY_START = Date.UTC(2010, 0, 4)
+
 /** The most bars one reply holds; a wider window is refused. */
 export const MAX_BARS = 20_000
 
@@ -133,8 +136,8 @@ function readUtc(query: Query): number {
  * "/Quotes/Line?DateTimeBetween=older,newer&Symbol=XAUUSD&UTC=8&type=H1&isapp=1":
  * the bars of one symbol and period that overlap the window, oldest first. The bounds are local times of the zone `UTC` hours east of UTC.
  * Bars are cut from the same price path the quote socket walks around,
- * aligned to the period in UTC, with the weekend closed; nothing after the
- * current time. The admin switch "quotes-line" with {mode: "fail"} makes
+ * aligned to the period in UTC, with the weekend closed; nothing before
+ * `HISTORY_START` nor after the current time. The admin switch "quotes-line" with {mode: "fail"} makes
  * every reply a 500, {mode: "garbage"} a body that is no JSON.
  */
 export async function quotesLineRoutes(
@@ -165,7 +168,7 @@ export async function quotesLineRoutes(
     const span = type === MONTH ? 31 * DAY : STEPS[type]
     if ((newer - from) / span > MAX_BARS) throw new QueryError(`时间范围过大，一次最多 ${MAX_BARS} 根K线`)
     // every bar that overlaps the window, also the one running at its older bound
-    const starts = barStarts(type, from, Math.min(newer, now()))
+    const starts = barStarts(type, Math.max(from, HISTORY_START), Math.min(newer, now()))
     const bars = starts.map((t) => {
       const length = type === MONTH ? Date.UTC(new Date(t).getUTCFullYear(), new Date(t).getUTCMonth() + 1, 1) - t : STEPS[type]
       return lineBar(symbol, t, length, now())
