@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_TOKEN_SECRET?: string
   /** Forces the platform the shell reports: "ios" or "android". */
   readonly VITE_PLATFORM?: string
+  /** The MT5 app's store or download page, opened where no MT5 app is installed. */
+  readonly VITE_MT5_STORE?: string
 }
 
 interface ImportMeta {

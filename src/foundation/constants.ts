@@ -32,3 +32,8 @@ export function serverConstants(): ServerConstants {
     tokenSecret: env.VITE_TOKEN_SECRET || 'StandInSmsTokenSecret024',
   }
 }
+
+/** The MT5 app's store page (a setting of the build), opened where the MT5 app is not installed. */
+export function mt5AppStore(): string {
+  return absolute(env.VITE_MT5_STORE || '/pages/MT5Url.html')
+}

@@ -39,7 +39,10 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     secure: createBrowserProtectedStore(),
     transport: createFetchTransport(),
     device: browserDeviceFacts(options.appVersion),
-    app: createAppModule(options.appVersion),
+    app: createAppModule(options.appVersion, '', {
+      open: (address) => void window.open(address, '_blank', 'noopener'),
+      mt5DownloadPage: new URL(import.meta.env.VITE_MT5_STORE || '/pages/MT5Url.html', location.origin).toString(),
+    }),
     firebase: createAnalytics(),
     get navigator() {
       return holder.stack!

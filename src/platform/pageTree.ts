@@ -14,7 +14,12 @@ export class PageNode {
   readonly handle: PageHandle
   readonly children: PageNode[] = []
   /** Reactive view state read by the host components. */
-  readonly view = shallowReactive({ shown: false, component: undefined as Component | undefined })
+  readonly view = shallowReactive({
+    shown: false,
+    component: undefined as Component | undefined,
+    /** Opened in landscape: the shell turns it when the screen is upright. */
+    landscape: false,
+  })
   private mounted = false
   private appeared = false
   private created = false

@@ -75,6 +75,12 @@ export interface AppModule {
   bundleVersion(): string
   /** The distribution channel the app was installed from; "" when none (a browser has none). */
   channelName(): string
+  /** Opens the MT5 app (Android); where no app answers, its download page. */
+  openMt5(): void
+  /** Whether an address can be opened (an app answers its scheme); a browser can only tell for web addresses. */
+  canOpenURL(address: string): Promise<boolean>
+  /** Opens an address outside the app. */
+  openURL(address: string): void
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
 }
@@ -90,7 +96,8 @@ export interface OpenOptions {
   swipePop?: string
   /** Close the current page first, so the new one takes its place. */
   replace?: boolean
-  orientation?: 'portrait' | 'landscape'
+  /** 'horizontal' (the shell's own word) and 'landscape' both turn the page to landscape. */
+  orientation?: 'portrait' | 'landscape' | 'horizontal'
 }
 
 export interface CloseOptions {
