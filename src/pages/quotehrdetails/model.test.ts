@@ -1,0 +1,103 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startStandIn, type RunningStandIn } from '../../../server/app'
+import { configDocument } from '../../../server/fixtures/config'
+import { createMemoryChannels } from '@/platform/channels'
+import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
+import { createFetchTransport } from '@/platform/transport'
+import { SOCKETDATA } from '@/quotes/keys'
+import { barTimestamp, createQuotehrdetailsModel } from './model'
+
+let standIn: RunningStandIn
+let commonUrl: Record<string, string>
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, admin: true })
+  commonUrl = configDocument({ http: standIn.origin, ws: standIn.origin.replace(/^http/, 'ws') }).commonUrl as Record<string, string>
+})
+afterAll(() => standIn.close())
+
+const live: TestPage[] = []
+afterEach(() => {
+  for (const p of live.splice(0)) p.destroy()
+})
+
+const EURUSD = { name: '欧元美元', Symbol: 'EURUSD', fixed: 5, percent: 100 }
+
+function setUp(quoteKlineType: string, model = 'iPhone') {
+  const channels = createMemoryChannels()
+  const urls: string[] = []
+  const inner = createFetchTransport()
+  const page = createTestPage('quotehrdetails', {
+    channels,
+    model,
+    transport: { send: (req) => (urls.push(req.url), inner.send(req)) },
+    store: { commonUrl: JSON.stringify(commonUrl), details: JSON.stringify(EURUSD), quoteKlineType },
+  })
+  live.push(page)
+  const feeder = createTestPage('index', { channels, shell: page.shell })
+  live.push(feeder)
+  const m = createQuotehrdetailsModel(page.ctx)
+  page.emit('create')
+  return {
+    page,
+    model: m,
+    urls,
+    posted: () => channels.posted.filter((p) => p.name === SOCKETDATA && p.text.includes('statu')),
+    quote: (q: Record<string, unknown>) => feeder.ctx.channel(SOCKETDATA).postMessage(JSON.stringify(q)),
+    settled: () => until(() => !m.kline.loading, 5000, 'the load'),
+  }
+}
+
+describe('landscape K-line page', () => {
+  it('loads the period handed over: the month, where one bar would do; bars carry UTC and their milliseconds', async () => {
+    const t = setUp('3')
+    await t.model.ready
+    await t.settled()
+    expect(t.urls).toHaveLength(1)
+    expect(t.urls[0]).toContain('&Symbol=EURUSD&UTC=0&type=MN&isapp=1')
+    const bars = t.model.quoteData.value as Array<Record<string, unknown>>
+    expect(bars.length).toBeGreaterThan(0)
+    for (const bar of bars.slice(0, 3)) {
+      expect(bar.UTC).toBe(0)
+      expect(bar.timestamp).toMatch(/^\d{13}$/)
+      expect(bar.DateTime).toBe(`/Date(${bar.timestamp}-0000)/`)
+    }
+    expect(t.posted()).toEqual([])
+  })
+
+  it.each(['-1', '', 'x'])('loads nothing for the period text %j', async (text) => {
+    const t = setUp(text)
+    await t.model.ready
+    await flush(20)
+    expect([t.urls.length, t.model.kline.typeChannelIndex]).toEqual([0, -1])
+  })
+
+  it('hands the period chosen here back on its back icon', async () => {
+    const t = setUp('0')
+    await t.model.ready
+    await t.settled()
+    t.model.typechannelClick(4)
+    await t.settled()
+    expect(t.urls.at(-1)).toContain('&type=M1&')
+    await t.model.back()
+    expect(t.page.shell.store.dump().quoteKlineType).toBe('4')
+    expect(t.page.shell.navigator.log.at(-1)).toEqual({ kind: 'close', options: { animated: 'true' } })
+  })
+
+  it('shows quotes with two decimals for both changes', async () => {
+    const t = setUp('-1', 'iPhone10,3')
+    await t.model.ready
+    expect(t.model.state.iphonex).toBe(true)
+    t.quote({ Symbol: 'EURUSD', Bid: 1.1005, Open: 1.1, High: 1.102, Low: 1.099, YClose: 1.0995 })
+    await flush()
+    expect(t.model.state).toMatchObject({ bid: '1.10050', pchange: '+0.00', change: '+0.05', socketBid: '1.10050' })
+  })
+
+  it.each([
+    ['/Date(1547424000000-0000)/', '1547424000000'],
+    ['/Date(1547424000000)/', '1547424000000'],
+    ['2019-01-14', ''],
+    [undefined, ''],
+  ])('takes the milliseconds of %j as %j', (text, ms) => {
+    expect(barTimestamp(text)).toBe(ms)
+  })
+})
