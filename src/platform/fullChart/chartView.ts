@@ -10,7 +10,6 @@ import {
   CrosshairMode,
   LineStyle,
   TickMarkType,
-  type IPriceLine,
   type ISeriesApi,
   type Time,
   type UTCTimestamp,
@@ -52,7 +51,7 @@ function crosshairTime(time: Time): string {
 export interface ChartView {
   /** Shows these candles (sorted, one per time); `fresh` starts the view again at the newest bar with `candleNumber` bars. */
   setCandles(candles: readonly Candle[], fresh: boolean): void
-  /** The live bid: the price line, and the close of the last candle. */
+  /** The live bid: the close of the last candle, drawn as its price line. */
   setBid(bid: number | undefined): void
   setPrecision(decimals: number): void
   setCandleNumber(n: number): void
@@ -90,14 +89,17 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     borderVisible: false,
     wickUpColor: RISE,
     wickDownColor: FALL,
-    priceLineVisible: false,
-    lastValueVisible: false,
+    // the last candle's close is the live bid once one came: its price line is the bid line
+    priceLineVisible: true,
+    lastValueVisible: true,
+    priceLineStyle: LineStyle.Dashed,
+    priceLineWidth: 1,
   })
   let candles: Candle[] = []
   let last: Candle | undefined
   let bid: number | undefined
-  let bidLine: IPriceLine | undefined
   let wanted = candleNumber
+  let precision = -1
 
   const fitSpacing = () => {
     const width = chart.timeScale().width()
@@ -124,16 +126,12 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     },
     setBid(next) {
       bid = next
-      if (next === undefined) {
-        if (bidLine) series.removePriceLine(bidLine)
-        bidLine = undefined
-        return
-      }
-      if (bidLine) bidLine.applyOptions({ price: next })
-      else bidLine = series.createPriceLine({ price: next, color: RISE, lineWidth: 1, lineStyle: LineStyle.Dashed, axisLabelVisible: true, title: '' })
       foldIntoLast()
     },
     setPrecision(decimals) {
+      // a change of the price format redraws the scale: only when the decimals change
+      if (decimals === precision) return
+      precision = decimals
       series.applyOptions({ priceFormat: { type: 'price', precision: decimals, minMove: 10 ** -decimals } })
     },
     setCandleNumber(n) {
