@@ -11,16 +11,14 @@
  * - the gzipped size of the client's chart chunk beside the library's own build.
  * Exits non-zero when a goal is missed.
  */
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
 import { chromium, type Page } from '@playwright/test'
 import { build } from 'vite'
-import { designPx } from '../build/design-px'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
+import { buildPage, servePage } from './_page'
 
 const UPDATE_GOAL_MS = 2
 const FPS_GOAL = 55
@@ -33,17 +31,7 @@ const appOut = path.join(here, 'out', 'app')
 
 // the client as it ships, for the size of its chart chunk
 await build({ root: path.join(here, '..'), logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } })
-await build({
-  configFile: false,
-  root,
-  base: './',
-  logLevel: 'warn',
-  publicDir: false,
-  plugins: [vue()],
-  resolve: { alias: { '@': path.join(here, '..', 'src') } },
-  css: { postcss: { plugins: [designPx()] } },
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-})
+await buildPage(root, outDir)
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
 const chunk = readdirSync(path.join(appOut, 'assets')).find((f) => /^chartView-.*\.js$/.test(f))
@@ -53,17 +41,7 @@ const libraryGz = gz(path.join(here, '..', 'node_modules', 'lightweight-charts',
 const startChunks = readdirSync(path.join(appOut, 'assets')).filter((f) => /^index-.*\.js$/.test(f))
 const startCarriesChart = startChunks.some((f) => readFileSync(path.join(appOut, 'assets', f), 'utf8').includes('Lightweight Charts'))
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-  const file = path.join(outDir, url.pathname === '/' ? 'index.html' : path.normalize(url.pathname))
-  if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end()
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
-  createReadStream(file).pipe(res)
-})
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-const address = server.address()
-if (address === null || typeof address === 'string') throw new Error('no address')
+const { origin, server } = await servePage([outDir], (p) => path.join(outDir, p === '/' ? 'index.html' : path.normalize(p)))
 
 const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))]
 
@@ -102,7 +80,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true })
   await page.addInitScript({ content: 'globalThis.__name = (f) => f' })
-  await page.goto(`http://127.0.0.1:${address.port}/`)
+  await page.goto(`${origin}/`)
   await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 })
   const bars = await page.evaluate(() => window.benchBars)
   const cdp = await page.context().newCDPSession(page)

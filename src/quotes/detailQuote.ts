@@ -65,5 +65,16 @@ export function priceTexts(quote: Record<string, unknown>, d: PanelDecimals, per
   }
 }
 
+/** What both detail pages take from the `details` record besides its prices: name, symbol and decimals. */
+export function detailHeader(record: { name: string; Symbol: string; fixed?: unknown; percent?: unknown }, fallbackFixed: number) {
+  const fixed = Number(record.fixed)
+  return {
+    title: record.name,
+    symbol: record.Symbol,
+    fixed: Number.isInteger(fixed) && fixed >= 0 && fixed <= 10 ? fixed : fallbackFixed,
+    percent: record.percent,
+  }
+}
+
 /** The rising colour when the change is 0 or more (or not known yet), else the falling one. */
 export const isRisingChange = (change: string): boolean => !change.startsWith('-')

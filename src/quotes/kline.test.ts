@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type RunningStandIn } from '../../server/app'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRequest } from '@/foundation/request'
 import { parseServerDate } from '@/foundation/serverDate'
-import { createFetchTransport } from '@/platform/transport'
 import { mergeBars, readBar } from '@/platform/fullChart/bars'
 import { until } from '@/platform/testing'
 import { createKlineLoader, klineAddress, LANDSCAPE, PORTRAIT, type KlineConstants } from './kline'
+import { recordingTransport, useQuoteStandIn } from './testkit'
 
 // the device's zone is China's (UTC+8, no summer time) in these tests
 const zone = process.env.TZ
@@ -16,19 +15,13 @@ afterAll(() => {
   process.env.TZ = zone
 })
 
-let standIn: RunningStandIn
+const standIn = useQuoteStandIn()
 let api: string
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, admin: true })
-  api = `${standIn.origin}/api`
-})
-afterAll(() => standIn.close())
-afterEach(async () => {
-  await fetch(`${standIn.origin}/__admin/reset`, { method: 'POST' })
+beforeAll(() => {
+  api = standIn.commonUrl.cmsApiHost
 })
 
-const setMode = (mode: 'ok' | 'fail' | 'garbage') =>
-  fetch(`${standIn.origin}/__admin/quotes-line`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) })
+const setMode = (mode: 'ok' | 'fail' | 'garbage') => standIn.setSwitch('quotes-line', { mode })
 
 /** Local time in UTC+8 as ms. */
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi)
@@ -38,8 +31,7 @@ const tail = (url: string) => url.slice(api.length)
 
 function setUp(now: number, constants: KlineConstants = PORTRAIT, symbol = 'EURUSD') {
   const urls: string[] = []
-  const inner = createFetchTransport()
-  const http = createRequest({ send: (req) => (urls.push(req.url), inner.send(req)) })
+  const http = createRequest(recordingTransport(urls))
   const delivered: Array<{ bars: unknown[]; utc: number }> = []
   const clock = { now }
   const loader = createKlineLoader({

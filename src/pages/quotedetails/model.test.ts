@@ -1,38 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type RunningStandIn } from '../../../server/app'
-import { configDocument } from '../../../server/fixtures/config'
+import { describe, expect, it } from 'vitest'
 import { createMemoryChannels } from '@/platform/channels'
-import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
-import { createFetchTransport } from '@/platform/transport'
+import { createTestPage, flush, until } from '@/platform/testing'
 import type { Platform } from '@/platform/types'
 import { SOCKETDATA } from '@/quotes/keys'
+import { recordingTransport, useQuoteStandIn } from '@/quotes/testkit'
 import { createQuotedetailsModel } from './model'
 
-let standIn: RunningStandIn
-let commonUrl: Record<string, string>
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, admin: true })
-  commonUrl = configDocument({ http: standIn.origin, ws: standIn.origin.replace(/^http/, 'ws') }).commonUrl as Record<string, string>
-})
-afterAll(() => standIn.close())
-
-const live: TestPage[] = []
-afterEach(async () => {
-  for (const p of live.splice(0)) p.destroy()
-  await fetch(`${standIn.origin}/__admin/reset`, { method: 'POST' })
-})
+const standIn = useQuoteStandIn()
+const live = standIn.live
 
 const GOLD = { name: '黄金', Symbol: 'XAUUSD', fixed: 2, spreadSize: 1, mul: 1, percent: 1, Bid: '1420.55', Ask: 1420.9, High: 1425, Low: 1410.2, Open: 1418, YClose: 1417.5 }
 
 function setUp(options: { details?: Record<string, unknown>; platform?: Platform; store?: Record<string, string> } = {}) {
   const channels = createMemoryChannels()
   const urls: string[] = []
-  const inner = createFetchTransport()
   const page = createTestPage('quotedetails', {
     channels,
     platform: options.platform,
-    transport: { send: (req) => (urls.push(req.url), inner.send(req)) },
-    store: { commonUrl: JSON.stringify(commonUrl), details: JSON.stringify(options.details ?? GOLD), ...options.store },
+    transport: recordingTransport(urls),
+    store: { commonUrl: JSON.stringify(standIn.commonUrl), details: JSON.stringify(options.details ?? GOLD), ...options.store },
   })
   live.push(page)
   const frame = createTestPage('index', { channels, shell: page.shell })
@@ -132,7 +118,7 @@ describe('quote detail page', () => {
     t.model.typechannelClick(8)
     await t.settled()
     await t.model.openRules()
-    expect(JSON.parse(t.page.shell.store.dump().web)).toEqual({ title: '交易细则', url: commonUrl.specificationsUrl })
+    expect(JSON.parse(t.page.shell.store.dump().web)).toEqual({ title: '交易细则', url: standIn.commonUrl.specificationsUrl })
     t.page.emit('disappear')
     expect(t.model.kline.typeChannelIndex).toBe(-1)
     t.page.emit('appear')

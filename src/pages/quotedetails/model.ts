@@ -7,7 +7,7 @@ import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
 import { writeWebPage } from '@/foundation/webPage'
 import type { PageContext } from '@/platform/pageContext'
-import { EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
+import { detailHeader, EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
 import { readQuoteDetail } from '@/quotes/details'
 import { createKlineLoader, initialKlineState, PORTRAIT, type KlineState, type ScrollKlineChartEvent } from '@/quotes/kline'
 import { closeText, SOCKETDATA, subscribeText } from '@/quotes/keys'
@@ -95,11 +95,8 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
   const ready = (async () => {
     const record = await readQuoteDetail(storage)
     if (record) {
-      state.title = record.name
-      state.symbolIdStr = record.Symbol
-      const fixed = Number(record.fixed)
-      if (Number.isInteger(fixed) && fixed >= 0 && fixed <= 10) state.fixed = fixed
-      state.percent = record.percent
+      const { title, symbol, fixed, percent } = detailHeader(record, state.fixed)
+      Object.assign(state, { title, symbolIdStr: symbol, fixed, percent })
       applyQuote(record)
       subscribe()
     }

@@ -1,36 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type RunningStandIn } from '../../../server/app'
-import { configDocument } from '../../../server/fixtures/config'
+import { describe, expect, it } from 'vitest'
 import { createMemoryChannels } from '@/platform/channels'
-import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
-import { createFetchTransport } from '@/platform/transport'
+import { createTestPage, flush, until } from '@/platform/testing'
 import { SOCKETDATA } from '@/quotes/keys'
+import { recordingTransport, useQuoteStandIn } from '@/quotes/testkit'
 import { barTimestamp, createQuotehrdetailsModel } from './model'
 
-let standIn: RunningStandIn
-let commonUrl: Record<string, string>
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, admin: true })
-  commonUrl = configDocument({ http: standIn.origin, ws: standIn.origin.replace(/^http/, 'ws') }).commonUrl as Record<string, string>
-})
-afterAll(() => standIn.close())
-
-const live: TestPage[] = []
-afterEach(() => {
-  for (const p of live.splice(0)) p.destroy()
-})
+const standIn = useQuoteStandIn()
+const live = standIn.live
 
 const EURUSD = { name: '欧元美元', Symbol: 'EURUSD', fixed: 5, percent: 100 }
 
 function setUp(quoteKlineType: string, model = 'iPhone') {
   const channels = createMemoryChannels()
   const urls: string[] = []
-  const inner = createFetchTransport()
   const page = createTestPage('quotehrdetails', {
     channels,
     model,
-    transport: { send: (req) => (urls.push(req.url), inner.send(req)) },
-    store: { commonUrl: JSON.stringify(commonUrl), details: JSON.stringify(EURUSD), quoteKlineType },
+    transport: recordingTransport(urls),
+    store: { commonUrl: JSON.stringify(standIn.commonUrl), details: JSON.stringify(EURUSD), quoteKlineType },
   })
   live.push(page)
   const feeder = createTestPage('index', { channels, shell: page.shell })

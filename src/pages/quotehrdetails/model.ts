@@ -7,7 +7,7 @@ import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
 import { iphonex } from '@/foundation/utils'
 import type { PageContext } from '@/platform/pageContext'
-import { EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
+import { detailHeader, EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
 import { readQuoteDetail } from '@/quotes/details'
 import { createKlineLoader, initialKlineState, LANDSCAPE, type KlineState, type ScrollKlineChartEvent } from '@/quotes/kline'
 import { SOCKETDATA } from '@/quotes/keys'
@@ -79,11 +79,7 @@ export function createQuotehrdetailsModel(ctx: PageContext, options: Quotehrdeta
   const ready = (async () => {
     const record = await readQuoteDetail(storage)
     if (record) {
-      state.title = record.name
-      state.symbol = record.Symbol
-      const fixed = Number(record.fixed)
-      if (Number.isInteger(fixed) && fixed >= 0 && fixed <= 10) state.fixed = fixed
-      state.percent = record.percent
+      Object.assign(state, detailHeader(record, state.fixed))
       applyQuote(record)
     }
     const commonUrl = await readCommonUrl(storage)
