@@ -68,6 +68,15 @@ describe('page stack', () => {
     ])
   })
 
+  it('marks a page opened in landscape ("horizontal" or "landscape"), so the shell turns it', () => {
+    const { stack } = setup()
+    stack.open('quotedetails')
+    stack.open('quotehrdetails', { orientation: 'horizontal' })
+    stack.open('liveFullScreen', { orientation: 'landscape' })
+    stack.open('webview', { orientation: 'portrait' })
+    expect(stack.pages.map((p) => p.view.landscape)).toEqual([false, true, true, false])
+  })
+
   it('closes back to a named page and ignores a name not on the stack', () => {
     const { stack, open } = setup()
     for (const p of ['index', 'live', 'userlogin', 'openAccount']) open(p)
