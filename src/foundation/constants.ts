@@ -33,6 +33,11 @@ export function serverConstants(): ServerConstants {
   }
 }
 
+/** The live stream the full-screen player plays when the configuration names none (`VITE_LIVE_STREAM`). */
+export function defaultLiveStream(): string {
+  return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
+}
+
 /** The MT5 app's store page (a setting of the build), opened where the MT5 app is not installed. */
 export function mt5AppStore(): string {
   return absolute(env.VITE_MT5_STORE || '/pages/MT5Url.html')

@@ -1,25 +1,31 @@
 import type { AnalyticsModule, AppModule } from './types'
 
-/** Where the app module sends the addresses it opens outside the app. */
-export interface AppOpener {
-  /** Opens a web address outside the app (a new browser tab); nothing by default, the call is only recorded. */
-  open?(address: string): void
-  /** The MT5 app's download page, opened where no MT5 app answers (a browser has none). */
-  mt5DownloadPage?: string
+/** What the `app` module hands to the device: the browser's clipboard and windows, or nothing in tests. */
+export interface AppDevice {
+  /** Whether an installed app opens the address. */
+  canOpen(address: string): boolean
+  /** Opens an address outside the app. */
+  open(address: string): void
+  /** Writes the text to the clipboard; gives the text written, or "" on failure. */
+  copy(text: string): Promise<string>
+  /** The MT5 app's download page, opened by `openMt5` where no MT5 app can answer (a browser). */
+  readonly mt5DownloadPage?: string
 }
 
-const isWebAddress = (address: string) => /^https?:\/\/\S/i.test(address)
+/** No device behind the module: nothing opens, and the pasteboard keeps what it was given. */
+export const MEMORY_APP_DEVICE: AppDevice = {
+  canOpen: () => false,
+  open: () => undefined,
+  copy: async (text) => text,
+}
 
 /**
- * The native module `app`. A browser has no status bar, so those calls are
- * only recorded; no app answers a browser's address schemes, so only web
- * addresses open, and MT5 opens its download page.
+ * The native module `app`: status-bar calls (a browser has no status bar, so
+ * they are recorded), the app's version and channel, opening other apps and
+ * the pasteboard. Every call is recorded.
  */
-export function createAppModule(version: string, channel = '', opener: AppOpener = {}): AppModule {
+export function createAppModule(version: string, channel = '', device: AppDevice = MEMORY_APP_DEVICE, photoPermission = true): AppModule {
   const calls: Array<{ name: string; args: unknown[] }> = []
-  const openWeb = (address: string) => {
-    if (isWebAddress(address)) opener.open?.(address)
-  }
   return {
     calls,
     setStatusBarStyle(style) {
@@ -34,17 +40,25 @@ export function createAppModule(version: string, channel = '', opener: AppOpener
     channelName() {
       return channel
     },
+    async isCheckPhotoPermission() {
+      calls.push({ name: 'isCheckPhotoPermission', args: [] })
+      return photoPermission
+    },
     openMt5() {
       calls.push({ name: 'openMt5', args: [] })
-      if (opener.mt5DownloadPage) openWeb(opener.mt5DownloadPage)
+      if (device.mt5DownloadPage) device.open(device.mt5DownloadPage)
     },
     async canOpenURL(address) {
       calls.push({ name: 'canOpenURL', args: [address] })
-      return isWebAddress(address)
+      return device.canOpen(address)
     },
     openURL(address) {
       calls.push({ name: 'openURL', args: [address] })
-      openWeb(address)
+      device.open(address)
+    },
+    copyPasteboard(text) {
+      calls.push({ name: 'copyPasteboard', args: [text] })
+      return device.copy(text)
     },
   }
 }

@@ -68,15 +68,6 @@ describe('page stack', () => {
     ])
   })
 
-  it('marks a page opened in landscape ("horizontal" or "landscape"), so the shell turns it', () => {
-    const { stack } = setup()
-    stack.open('quotedetails')
-    stack.open('quotehrdetails', { orientation: 'horizontal' })
-    stack.open('liveFullScreen', { orientation: 'landscape' })
-    stack.open('webview', { orientation: 'portrait' })
-    expect(stack.pages.map((p) => p.view.landscape)).toEqual([false, true, true, false])
-  })
-
   it('closes back to a named page and ignores a name not on the stack', () => {
     const { stack, open } = setup()
     for (const p of ['index', 'live', 'userlogin', 'openAccount']) open(p)
@@ -147,5 +138,17 @@ describe('page stack', () => {
     const b = setup()
     b.stack.boot('http://h/', 'startup')
     expect(b.stack.pages[0].name).toBe('startup')
+  })
+})
+
+describe('orientation', () => {
+  it('keeps the orientation a page was opened in; others are portrait', () => {
+    const { stack } = setup()
+    stack.open('live')
+    stack.open('liveFullScreen', { orientation: 'landscape' })
+    expect(stack.pages.map((p) => [p.name, p.orientation])).toEqual([
+      ['live', 'portrait'],
+      ['liveFullScreen', 'landscape'],
+    ])
   })
 })

@@ -14,12 +14,9 @@ export class PageNode {
   readonly handle: PageHandle
   readonly children: PageNode[] = []
   /** Reactive view state read by the host components. */
-  readonly view = shallowReactive({
-    shown: false,
-    component: undefined as Component | undefined,
-    /** Opened in landscape: the shell turns it when the screen is upright. */
-    landscape: false,
-  })
+  readonly view = shallowReactive({ shown: false, component: undefined as Component | undefined })
+  /** The orientation the page was opened in; a landscape page is turned on a portrait screen. */
+  orientation: 'portrait' | 'landscape' = 'portrait'
   private mounted = false
   private appeared = false
   private created = false
