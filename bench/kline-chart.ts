@@ -6,7 +6,8 @@
  *
  * - a live tick (a new bid folded into the last candle, which carries the
  *   price line): the chart's update, p95, goal ≤ 2 ms; beside it, for
- *   comparison, the same tick through the component's input and Vue;
+ *   comparison, the frame that draws it, and the same tick through the
+ *   component's input and Vue;
  * - panning by touch, one move per frame: the frame rate, goal ≥ 55 fps;
  * - the gzipped size of the client's chart chunk beside the library's own build.
  * Exits non-zero when a goal is missed.
@@ -94,6 +95,9 @@ try {
   const tickP95 = quantile(ticks, 0.95)
   console.log(`live tick, chart update: ${line(ticks)} (goal p95 ≤ ${UPDATE_GOAL_MS} ms) ${tickP95 <= UPDATE_GOAL_MS ? 'OK' : 'MISSED'}`)
   failed ||= tickP95 > UPDATE_GOAL_MS
+  await page.evaluate(() => window.benchChartFrames!(30))
+  const drawn = await page.evaluate(() => window.benchChartFrames!(300))
+  console.log(`live tick, the frame that draws it: ${line(drawn)} (for comparison)`)
 
   await page.evaluate(() => window.benchMountComponent!())
   await page.evaluate(() => window.benchTicks!(30))

@@ -16,6 +16,8 @@ declare global {
     benchBars?: number
     /** Applies n live ticks to the chart's drawing, one per frame; the time each took, in ms. */
     benchChartTicks?: (n: number) => Promise<number[]>
+    /** The same, and the time of the frame that draws each tick (its animation-frame work and rendering). */
+    benchChartFrames?: (n: number) => Promise<number[]>
     /** Mounts the chart component in place of the bare drawing. */
     benchMountComponent?: () => Promise<void>
     /** Applies n live ticks through the component's `socketBid` input; the time each took, in ms. */
@@ -64,6 +66,27 @@ window.benchChartTicks = async (n) => {
     view.setPrecision(2)
     view.setBid(Number(last.toFixed(2)))
     times.push(performance.now() - t0)
+    await frame()
+  }
+  return times
+}
+
+window.benchChartFrames = async (n) => {
+  const times: number[] = []
+  let last = price
+  for (let i = 0; i < n; i++) {
+    last = nextBid(i, last)
+    // this callback runs first in the frame, the chart's drawing after it; the message comes once the frame is done
+    const drawn = new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const t0 = performance.now()
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(performance.now() - t0)
+        channel.port2.postMessage(0)
+      }),
+    )
+    view.setBid(Number(last.toFixed(2)))
+    times.push(await drawn)
     await frame()
   }
   return times

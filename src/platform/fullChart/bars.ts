@@ -103,3 +103,28 @@ export function decimalsOfCandles(candles: readonly Candle[], sample = 60): numb
   }
   return Math.min(most, 8)
 }
+
+/** The first index whose candle is at `time` or later (the length when none is). */
+export function indexAtTime(candles: readonly Candle[], time: number): number {
+  let lo = 0
+  let hi = candles.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (candles[mid].time < time) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/**
+ * The part of `length` candles handed to the drawing, [lo, hi): at least
+ * `size` candles (all when fewer), centred on the visible range [from, to]
+ * with `margin` candles to spare on both sides. Drawing redoes its work over
+ * every candle it holds on each change, so it holds this part, not all.
+ */
+export function sliceAround(length: number, from: number, to: number, size: number, margin: number): { lo: number; hi: number } {
+  const span = Math.max(size, Math.ceil(to - from) + 2 * margin)
+  if (length <= span) return { lo: 0, hi: length }
+  const lo = Math.min(Math.max(0, Math.round((from + to) / 2 - span / 2)), length - span)
+  return { lo, hi: lo + span }
+}

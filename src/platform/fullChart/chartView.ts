@@ -14,12 +14,15 @@ import {
   type Time,
   type UTCTimestamp,
 } from 'lightweight-charts'
-import { type Candle, foldBid } from './bars'
+import { type Candle, foldBid, indexAtTime, sliceAround } from './bars'
 
 const RISE = '#518deb'
 const FALL = '#eb5050'
 const MIN_SPACING = 2
 const MAX_SPACING = 60
+/** Candles the drawing holds at least, and how close the view may come to the ends of that part. */
+const SLICE = 600
+const MARGIN = 120
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -59,7 +62,7 @@ export interface ChartView {
   pan(dx: number): void
   /** Scales the distance between bars. */
   zoom(ratio: number): void
-  /** The visible range in bar indexes and the last index (-1 without bars). */
+  /** The visible range in indexes of all candles, and the last index (-1 without bars). */
   visible(): { from: number; to: number; lastIndex: number }
   destroy(): void
 }
@@ -75,6 +78,8 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       timeVisible: true,
       secondsVisible: false,
       rightOffset: 2,
+      // no panning past the newest bar into empty time
+      fixRightEdge: true,
       minBarSpacing: MIN_SPACING,
       tickMarkFormatter: tickMark,
     },
@@ -95,34 +100,95 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     priceLineStyle: LineStyle.Dashed,
     priceLineWidth: 1,
   })
+  // every candle, and the part [lo, hi) of them the drawing holds
   let candles: Candle[] = []
+  let lo = 0
+  let hi = 0
   let last: Candle | undefined
   let bid: number | undefined
   let wanted = candleNumber
   let precision = -1
 
+  const load = () => series.setData(candles.slice(lo, hi).map((c) => ({ ...c, time: c.time as UTCTimestamp })))
+
+  // The drawing applies a scroll or zoom at its next frame and reports the old
+  // view until then; several moves within one frame build on these instead.
+  let pendingPosition: number | undefined
+  let pendingSpacing: number | undefined
+  let settleQueued = false
+  const settleNextFrame = () => {
+    if (settleQueued) return
+    settleQueued = true
+    requestAnimationFrame(() => {
+      settleQueued = false
+      pendingPosition = pendingSpacing = undefined
+    })
+  }
+  const position = () => pendingPosition ?? chart.timeScale().scrollPosition()
+  const spacing = () => pendingSpacing ?? chart.timeScale().options().barSpacing
+
+  /** The visible range in indexes of all candles: the last held candle stands `position` bars left of the right edge. */
+  const globalRange = () => {
+    if (hi === lo) return undefined
+    const width = chart.timeScale().width()
+    const to = hi - 1 + position()
+    return { from: to - width / spacing() + 1, to }
+  }
+
+  /** Hands the drawing the part of the candles around the range (indexes of all candles) and shows that range. */
+  const showAround = (from: number, to: number) => {
+    ;({ lo, hi } = sliceAround(candles.length, from, to, SLICE, MARGIN))
+    load()
+    pendingPosition = to - (hi - 1)
+    chart.timeScale().scrollToPosition(pendingPosition, false)
+    settleNextFrame()
+  }
+
+  /** After a pan or zoom: a new part once the view comes near an end of the one held. */
+  const keepPartAhead = () => {
+    const g = globalRange()
+    if (!g) return
+    if ((lo > 0 && g.from - lo < MARGIN) || (hi < candles.length && hi - g.to < MARGIN)) showAround(g.from, g.to)
+  }
+
   const fitSpacing = () => {
     const width = chart.timeScale().width()
-    if (width > 0) chart.timeScale().applyOptions({ barSpacing: Math.min(MAX_SPACING, Math.max(MIN_SPACING, width / wanted)) })
+    if (width <= 0) return
+    pendingSpacing = Math.min(MAX_SPACING, Math.max(MIN_SPACING, width / wanted))
+    chart.timeScale().applyOptions({ barSpacing: pendingSpacing })
+    settleNextFrame()
   }
 
   // the last candle takes in every bid since it came: its high and low only widen
   const foldIntoLast = () => {
     if (!last || bid === undefined) return
-    last = foldBid(last, bid)
-    series.update({ ...last, time: last.time as UTCTimestamp })
+    last = candles[candles.length - 1] = foldBid(last, bid)
+    if (hi === candles.length) series.update({ ...last, time: last.time as UTCTimestamp })
   }
 
   return {
     setCandles(next, fresh) {
+      const before = fresh ? undefined : globalRange()
+      const oldFirst = candles[lo]?.time
+      const wasAtEnd = before !== undefined && before.to >= candles.length - 1
       candles = next.slice()
       last = candles.at(-1)
       if (last && bid !== undefined) last = candles[candles.length - 1] = foldBid(last, bid)
-      series.setData(candles.map((c) => ({ ...c, time: c.time as UTCTimestamp })))
-      if (fresh) {
-        fitSpacing()
+      if (!before || oldFirst === undefined || wasAtEnd) {
+        // a new period, or the view was at the newest bar: show the newest bars
+        const from = before ? candles.length - 1 - (before.to - before.from) : candles.length - wanted
+        ;({ lo, hi } = sliceAround(candles.length, from, candles.length - 1, SLICE, MARGIN))
+        hi = candles.length
+        load()
+        if (fresh) fitSpacing()
         chart.timeScale().scrollToRealTime()
+        pendingPosition = chart.timeScale().options().rightOffset
+        settleNextFrame()
+        return
       }
+      // a merged window: the same bars stay in view
+      const shift = indexAtTime(candles, oldFirst) - lo
+      showAround(before.from + shift, before.to + shift)
     },
     setBid(next) {
       bid = next
@@ -139,18 +205,23 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       fitSpacing()
     },
     pan(dx) {
-      const ts = chart.timeScale()
-      const spacing = ts.options().barSpacing
-      ts.scrollToPosition(ts.scrollPosition() - dx / spacing, false)
+      pendingPosition = position() - dx / spacing()
+      chart.timeScale().scrollToPosition(pendingPosition, false)
+      settleNextFrame()
+      keepPartAhead()
     },
     zoom(ratio) {
-      const ts = chart.timeScale()
-      const spacing = Math.min(MAX_SPACING, Math.max(MIN_SPACING, ts.options().barSpacing * ratio))
-      ts.applyOptions({ barSpacing: spacing })
+      const next = Math.min(MAX_SPACING, Math.max(MIN_SPACING, spacing() * ratio))
+      // the drawing keeps the right offset in bars while the spacing changes
+      pendingPosition = position()
+      pendingSpacing = next
+      chart.timeScale().applyOptions({ barSpacing: next })
+      settleNextFrame()
+      keepPartAhead()
     },
     visible() {
-      const range = chart.timeScale().getVisibleLogicalRange()
-      return { from: range?.from ?? 0, to: range?.to ?? 0, lastIndex: candles.length - 1 }
+      const g = globalRange()
+      return { from: g?.from ?? 0, to: g?.to ?? 0, lastIndex: candles.length - 1 }
     },
     destroy() {
       chart.remove()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decimalsOfCandles, decimalsOfText, foldBid, mergeBars, readBars } from './bars'
+import { decimalsOfCandles, decimalsOfText, foldBid, indexAtTime, mergeBars, readBars, sliceAround } from './bars'
 import { createEdgeWatch, createGestureTracker, toLocal, type ElementFrame } from './gestures'
 
 const bar = (ms: number, close: unknown = 1.1, extra: Record<string, unknown> = {}) => ({
@@ -46,6 +46,17 @@ describe('chart bars', () => {
     const last = { time: 1, open: 10, high: 12, low: 9, close: 11 }
     expect(foldBid(last, 13)).toEqual({ time: 1, open: 10, high: 13, low: 9, close: 13 })
     expect(foldBid(last, 8)).toEqual({ time: 1, open: 10, high: 12, low: 8, close: 8 })
+  })
+
+  it('hands the drawing a part around the view, whatever the number of candles', () => {
+    expect(sliceAround(5000, 4955, 4999, 600, 120)).toEqual({ lo: 4400, hi: 5000 })
+    expect(sliceAround(5000, 100, 145, 600, 120)).toEqual({ lo: 0, hi: 600 })
+    expect(sliceAround(5000, 2000, 2045, 600, 120)).toEqual({ lo: 1723, hi: 2323 })
+    // a wide view gets its margins on both sides; few candles are all handed over
+    expect(sliceAround(5000, 1000, 1900, 600, 120)).toEqual({ lo: 880, hi: 2020 })
+    expect(sliceAround(300, 250, 299, 600, 120)).toEqual({ lo: 0, hi: 300 })
+    const candles = readBars([bar(3_600_000), bar(7_200_000), bar(14_400_000)])
+    expect([indexAtTime(candles, 3600), indexAtTime(candles, 7201), indexAtTime(candles, 99_999)]).toEqual([0, 2, 3])
   })
 
   it('takes its decimals from the bid text, else from the bars', () => {
