@@ -109,7 +109,16 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
   let wanted = candleNumber
   let precision = -1
 
-  const load = () => series.setData(candles.slice(lo, hi).map((c) => ({ ...c, time: c.time as UTCTimestamp })))
+  // the price line marks the newest candle (the bid): shown only while the part held ends with it
+  let lineShown = true
+  const load = () => {
+    const showLine = hi === candles.length
+    if (showLine !== lineShown) {
+      lineShown = showLine
+      series.applyOptions({ priceLineVisible: showLine, lastValueVisible: showLine })
+    }
+    series.setData(candles.slice(lo, hi).map((c) => ({ ...c, time: c.time as UTCTimestamp })))
+  }
 
   // The drawing applies a scroll or zoom at its next frame and reports the old
   // view until then; several moves within one frame build on these instead.
