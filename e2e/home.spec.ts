@@ -57,6 +57,15 @@ test('home: "+ 点击查看更多" shows the quotes tab in the mode selectTag as
   const quotes = page.locator('.index__pages > [data-page="quotes"]')
   await expect(home(page).getByTestId('mover-card')).toHaveCount(3)
 
+  // while the home tab is hidden its banner slider stands still
+  const dots = home(page).getByTestId('banner-slider').getByTestId('slider-dots')
+  await page.getByRole('tab', { name: '资讯' }).click()
+  await expect(home(page)).toBeHidden()
+  const resting = await dots.getAttribute('data-current')
+  await page.waitForTimeout(3500)
+  expect(await dots.getAttribute('data-current')).toBe(resting)
+  await page.getByRole('tab', { name: '首页' }).click()
+
   await page.evaluate(() => localStorage.setItem('selectTag', JSON.stringify({ isQuote: false })))
   await home(page).getByRole('button', { name: '+ 点击查看更多' }).click()
   await expect(page.getByRole('tab', { name: '行情' })).toHaveAttribute('aria-selected', 'true')

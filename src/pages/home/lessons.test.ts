@@ -251,5 +251,7 @@ describe('lessons strip', () => {
     expect([t.lessons.state.height, t.lessons.state.panelMs, t.lessons.state.courseIndex]).toEqual([1, 0, -1])
     vi.advanceTimersByTime(0)
     expect(t.lessons.pageScroll).toEqual({ seq: 1, top: 116, smooth: false })
+    // the arrow turned with the open and again with this close
+    expect(t.lessons.state.arrowDeg).toBe(360)
   })
 })

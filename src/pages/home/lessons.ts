@@ -266,6 +266,8 @@ export function createLessons(ctx: PageContext, options: LessonsOptions) {
       if (offset < PANEL_OPEN || state.height !== PANEL_OPEN) return
       state.courseIndex = -1
       setPanel(PANEL_CLOSED, 0, () => {
+        // the arrow follows the panel, so that it never shows a closed panel as open
+        turnArrow()
         pageScroll.top = offset - PANEL_OPEN
         pageScroll.smooth = false
         pageScroll.seq++
