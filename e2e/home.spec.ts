@@ -61,6 +61,8 @@ test('home: "+ 点击查看更多" shows the quotes tab in the mode selectTag as
   const dots = home(page).getByTestId('banner-slider').getByTestId('slider-dots')
   await page.getByRole('tab', { name: '资讯' }).click()
   await expect(home(page)).toBeHidden()
+  // a turn already under way comes to rest first
+  await page.waitForTimeout(800)
   const resting = await dots.getAttribute('data-current')
   await page.waitForTimeout(3500)
   expect(await dots.getAttribute('data-current')).toBe(resting)
