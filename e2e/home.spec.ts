@@ -47,6 +47,14 @@ test('home: the banners slide, the movers show and move, the live bar counts, th
   await tab.getByTestId('live-bar').click()
   await expect(tab.getByTestId('lessons-panel')).not.toHaveAttribute('data-open', '')
 
+  // scrolled out of sight, the slider stands still too
+  await tab.getByTestId('home-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(800)
+  const resting = await dots.getAttribute('data-current')
+  await page.waitForTimeout(3500)
+  expect(await dots.getAttribute('data-current')).toBe(resting)
+  await tab.getByTestId('home-scroller').evaluate((el) => el.scrollTo(0, 0))
+
   // the live banner opens the live room
   await tab.getByTestId('live-banner').first().click({ force: true })
   await page.waitForURL('**/bundlejs/live')
