@@ -35,7 +35,7 @@ test('home: the banners slide, the movers show and move, the live bar counts, th
   await expect(tab.getByRole('button', { name: '+ 点击查看更多' })).toBeVisible()
 
   // the stand-in has a lesson on air: the bar counts its time, second by second
-  const tips = tab.getByTestId('live-tips')
+  const tips = tab.getByTestId('live-bar').getByTestId('live-tips')
   await expect(tips).toHaveText(/^ 直播中 \d{2}:\d{2}:\d{2}$/)
   const before = await tips.textContent()
   await expect.poll(() => tips.textContent(), { timeout: 3000 }).not.toBe(before)
