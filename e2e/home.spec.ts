@@ -53,7 +53,15 @@ test('home: the banners slide, the movers show and move, the live bar counts, th
   const resting = await dots.getAttribute('data-current')
   await page.waitForTimeout(3500)
   expect(await dots.getAttribute('data-current')).toBe(resting)
-  await tab.getByTestId('home-scroller').evaluate((el) => el.scrollTo(0, 0))
+
+  // on Android the live bar's copy stands at the top once the bar has gone; a tap on it scrolls back and opens the panel
+  const copy = tab.getByTestId('live-bar-copy')
+  await expect(copy).toBeVisible()
+  await expect(copy.getByTestId('live-tips')).toHaveText(/^ 直播中 /)
+  await copy.click()
+  await expect(tab.getByTestId('lessons-panel')).toHaveAttribute('data-open', '')
+  await expect.poll(() => tab.getByTestId('home-scroller').evaluate((el) => el.scrollTop)).toBe(0)
+  await expect(copy).toBeHidden()
 
   // the live banner opens the live room
   await tab.getByTestId('live-banner').first().click({ force: true })
