@@ -17,6 +17,7 @@ import { updateUserDetailRoutes } from './update-user-detail'
 import { editUserBankRoutes } from './edit-user-bank'
 import { PhoneCodes, phoneCodeRoutes } from './phone-code'
 import { registerRoutes } from './register'
+import { uploadRoutes } from './upload'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -56,4 +57,5 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
   await app.register(editUserBankRoutes, members)
+  await app.register(uploadRoutes, members)
 }
