@@ -10,9 +10,9 @@ import { SEEDED_MEMBERS } from './fixtures/members'
 import { createMemberStore } from './members'
 import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
-import { articleRoutes } from './routes/articles'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
+import { contentPageRoutes } from './routes/content-pages'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
@@ -66,7 +66,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
-  await app.register(articleRoutes, { items })
+  await app.register(contentPageRoutes, { items })
   await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR })
   if (options.admin) await app.register(adminRoutes, { switches })
   return app

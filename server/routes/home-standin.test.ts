@@ -36,6 +36,14 @@ describe('/News/CalendarWithNews', () => {
   })
 })
 
+describe('the first banner\'s article page', () => {
+  it('is served from its record', async () => {
+    const res = await fetch(`${standIn.origin}/content/promotion/1401.html`)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('<h1>新客开户礼</h1>')
+  })
+})
+
 describe('lessons placed around the start', () => {
   it('puts one lesson on air at the start and, when the day has room, one later that day', () => {
     const morning = new Date(2026, 5, 1, 9, 7).getTime()
