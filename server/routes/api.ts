@@ -6,6 +6,7 @@ import type { MemberStore } from '../members'
 import { QueryError } from '../query'
 import { accountDetailsRoutes } from './account-details'
 import { calendarRoutes } from './calendar'
+import { calendarNewsRoutes } from './calendar-news'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
@@ -22,6 +23,9 @@ import { FundBook } from '../funds'
 import { demoAccountRoutes } from './demo-accounts'
 import { freeAmountRoutes } from './free-amount'
 import { fundListRoutes } from './fund-list'
+import { uploadAttachmentsRoutes } from './upload-attachments'
+import { kycRoutes } from './kyc'
+import { memberUpdateTagRoutes } from './member-update-tag'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -50,6 +54,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(quotesLastRoutes)
   await app.register(quotesLineRoutes, { switches: options.switches })
   await app.register(calendarRoutes, { switches: options.switches })
+  await app.register(calendarNewsRoutes)
   await app.register(ipAreaRoutes, { switches: options.switches })
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
@@ -67,4 +72,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(freeAmountRoutes, funds)
   await app.register(demoAccountRoutes, funds)
   await app.register(fundListRoutes, funds)
+  await app.register(uploadAttachmentsRoutes, members)
+  await app.register(kycRoutes, members)
+  await app.register(memberUpdateTagRoutes, members)
 }
