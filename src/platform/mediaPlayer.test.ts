@@ -174,7 +174,7 @@ describe('the play state follows the video', () => {
     expect(engines).toHaveLength(2)
   })
 
-  it('never makes a sound while hidden; shown before any touch, a refused sound waits for the tap', async () => {
+  it('shown again before any touch, a player whose sound is refused starts muted and takes the sound at the tap', async () => {
     const { video, player, taps } = setup()
     video.allowSound = false
     player.setSource('http://h/live/stream.m3u8')
