@@ -16,6 +16,7 @@ import { updateUserDetailRoutes } from './update-user-detail'
 import { editUserBankRoutes } from './edit-user-bank'
 import { PhoneCodes, phoneCodeRoutes } from './phone-code'
 import { registerRoutes } from './register'
+import { uploadRoutes } from './upload'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -54,4 +55,5 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
   await app.register(editUserBankRoutes, members)
+  await app.register(uploadRoutes, members)
 }

@@ -12,6 +12,7 @@ import { createBrowserSocketFactory } from './workerSockets'
 import { createBrowserStore } from './storage'
 import { createFetchTransport } from './transport'
 import { createBrowserModal } from './modal/browserModal'
+import { createBrowserImagePicker, createPictureStore, createTransfer } from './pictures'
 import { PAGE_STACK } from './vue'
 
 export interface BootOptions {
@@ -36,6 +37,7 @@ declare global {
 export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: PageStack; app: App } {
   // the stack needs the shell and the shell's navigator is the stack
   const holder: { stack?: PageStack } = {}
+  const pictures = createPictureStore()
   const shell: Shell = installShell({
     store: createBrowserStore(),
     secure: createBrowserProtectedStore(),
@@ -49,6 +51,8 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     channels: createChannelHub(),
     sockets: createBrowserSocketFactory(() => createSocketFactory()),
     modal: createBrowserModal(),
+    imagePicker: createBrowserImagePicker(pictures),
+    transfer: createTransfer(pictures),
   })
   const stack = (holder.stack = new PageStack(
     () => shell,

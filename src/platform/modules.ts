@@ -1,7 +1,7 @@
 import type { AnalyticsModule, AppModule } from './types'
 
 /** The status-bar calls of the native module `app`; a browser has no status bar, so they are recorded. */
-export function createAppModule(version: string, channel = ''): AppModule {
+export function createAppModule(version: string, channel = '', photoPermission = true): AppModule {
   const calls: Array<{ name: string; args: unknown[] }> = []
   return {
     calls,
@@ -16,6 +16,10 @@ export function createAppModule(version: string, channel = ''): AppModule {
     },
     channelName() {
       return channel
+    },
+    async isCheckPhotoPermission() {
+      calls.push({ name: 'isCheckPhotoPermission', args: [] })
+      return photoPermission
     },
   }
 }

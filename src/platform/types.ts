@@ -75,6 +75,8 @@ export interface AppModule {
   bundleVersion(): string
   /** The distribution channel the app was installed from; "" when none (a browser has none). */
   channelName(): string
+  /** Android's photo permission: true once the app may read pictures (a browser's file picker needs none). */
+  isCheckPhotoPermission(): Promise<boolean>
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
 }
