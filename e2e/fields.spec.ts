@@ -1,18 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator } from '@playwright/test'
+import { signInByPage } from './member'
 
 // How fields and texts look at 375 px: the app's font, no focus ring of the
 // browser's own, Chinese line breaking, placeholders that fit.
-// Seeded members (test-only credentials, see server/fixtures/members.ts).
-const PASSWORD = 'Quivat2026'
-
-async function signIn(page: Page, phone: string) {
-  await page.goto('/')
-  await page.waitForURL('**/bundlejs/index', { timeout: 15_000 })
-  await page.goto('/bundlejs/userlogin')
-  await page.getByTestId('phone').fill(phone)
-  await page.getByTestId('password').fill(PASSWORD)
-  await page.getByTestId('submit').click()
-}
 
 /** The font family of each field, beside the app's own. */
 const fonts = (fields: Locator) =>
@@ -29,7 +19,7 @@ test('the sign-in and data pages\' fields use the app\'s font, and no consent li
   expect(login.fields).toEqual([login.app])
 
   // a registered-only member lands on the data step
-  await signIn(page, '13800000001')
+  await signInByPage(page, '13800000001')
   await page.waitForURL('**/bundlejs/openAccount1', { timeout: 10_000 })
   const data = await fonts(page.locator('input, textarea, select'))
   expect(data.fields).toEqual([data.app])
@@ -64,8 +54,7 @@ test('the sign-in and data pages\' fields use the app\'s font, and no consent li
 
 test('the nickname dialog\'s field shows its whole placeholder and no focus ring', async ({ page }) => {
   // a member without a chat name gets the nickname dialog in the live room
-  await signIn(page, '13800000004')
-  await page.waitForFunction(() => (localStorage.getItem('userInfo') ?? '').length > 2)
+  await signInByPage(page, '13800000004')
   await page.goto('/bundlejs/live')
   const field = page.getByTestId('name-dialog').locator('input')
   await expect(field).toHaveAttribute('placeholder', '请填写您的昵称，避免使用个人真实信息。')

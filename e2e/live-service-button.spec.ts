@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { resetSwitches, setSwitch } from './admin'
+import { signInByPage } from './member'
 
 // A seeded member with a complete account and a chat name (test-only
 // credentials, see server/fixtures/members.ts).
 const PHONE = '13800000007'
-const PASSWORD = 'Quivat2026'
 
 test.afterEach(async ({ request }) => resetSwitches(request))
 
@@ -18,13 +18,7 @@ async function box(locator: Locator) {
 
 test('the customer-service button covers none of the newest bubbles', async ({ page, request }) => {
   await setSwitch(request, 'live-profile', { phone: PHONE, level: 12 })
-  await page.goto('/')
-  await page.waitForURL('**/bundlejs/index', { timeout: 15_000 })
-  await page.goto('/bundlejs/userlogin')
-  await page.getByTestId('phone').fill(PHONE)
-  await page.getByTestId('password').fill(PASSWORD)
-  await page.getByTestId('submit').click()
-  await page.waitForFunction(() => (localStorage.getItem('userInfo') ?? '').length > 2)
+  await signInByPage(page, PHONE)
   await page.goto('/bundlejs/live')
 
   const input = room(page).getByTestId('chat-input')
