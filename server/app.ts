@@ -11,6 +11,7 @@ import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
+import { contentPageRoutes } from './routes/content-pages'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
@@ -63,6 +64,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
+  await app.register(contentPageRoutes, { items })
   await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR })
   if (options.admin) await app.register(adminRoutes, { switches })
   return app

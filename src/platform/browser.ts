@@ -1,6 +1,7 @@
 import { createApp, type App, type Component } from 'vue'
 import { createChannelHub } from './channels'
 import { browserDeviceFacts } from './device'
+import { BROWSER_APP_DEVICE } from './browserApp'
 import { createAnalytics, createAppModule } from './modules'
 import NotFoundPage from './NotFoundPage.vue'
 import { PageStack, type PageRegistry } from './pageStack'
@@ -43,7 +44,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     secure: createBrowserProtectedStore(),
     transport: createFetchTransport(),
     device: browserDeviceFacts(options.appVersion),
-    app: createAppModule(options.appVersion),
+    app: createAppModule(options.appVersion, '', BROWSER_APP_DEVICE),
     firebase: createAnalytics(),
     get navigator() {
       return holder.stack!

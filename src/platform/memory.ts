@@ -1,5 +1,5 @@
 import { createMemoryChannels } from './channels'
-import { createAnalytics, createAppModule } from './modules'
+import { createAnalytics, createAppModule, type AppDevice } from './modules'
 import { createMemoryProtectedStore } from './protectedStore'
 import type { Shell } from './shell'
 import { createMemoryStore } from './storage'
@@ -46,6 +46,8 @@ export interface MemoryShellOptions {
   noAnalytics?: boolean
   /** Sockets; by default over the `ws` client, so tests reach the stand-in server. */
   sockets?: SocketFactory
+  /** What the `app` module opens and copies with; by default nothing opens and every copy succeeds. */
+  appDevice?: AppDevice
   /** Shares channels between several test pages. */
   channels?: ReturnType<typeof createMemoryChannels>
   /** Leave out the picture picker, as on a build without it. */
@@ -80,7 +82,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       loadAddress: () => options.loadAddress ?? 'http://127.0.0.1/bundlejs/test',
       appVersion: '1.0.0',
     },
-    app: createAppModule('1.0.0', '', options.photoPermission ?? true),
+    app: createAppModule('1.0.0', '', options.appDevice, options.photoPermission ?? true),
     firebase: options.noAnalytics ? undefined : createAnalytics(),
     navigator: createMemoryNavigator(),
     channels: options.channels ?? createMemoryChannels(),
