@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signInSeeded } from '@/member/testkit'
+import { signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport } from '@/platform/transport'
 import { createTestPage, FAKE_TIMERS } from '@/platform/testing'

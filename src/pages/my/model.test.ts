@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readMember, signOut, writeMemberRecord } from '@/member/records'
-import { signInSeeded } from '@/member/testkit'
+import { signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport, createMemoryTransport } from '@/platform/transport'
 import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/testing'
