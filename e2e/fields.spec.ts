@@ -15,13 +15,17 @@ test('the sign-in and data pages\' fields use the app\'s font, and no consent li
   await page.goto('/')
   await page.waitForURL('**/bundlejs/index', { timeout: 15_000 })
   await page.goto('/bundlejs/userlogin')
-  const login = await fonts(page.locator('input'))
+  const loginFields = page.locator('.shell-page[data-page="userlogin"] input')
+  await expect(loginFields.first()).toBeVisible()
+  const login = await fonts(loginFields)
   expect(login.fields).toEqual([login.app])
 
   // a registered-only member lands on the data step
   await signInByPage(page, '13800000001')
   await page.waitForURL('**/bundlejs/openAccount1', { timeout: 10_000 })
-  const data = await fonts(page.locator('input, textarea, select'))
+  const dataFields = page.locator('.shell-page[data-page="openAccount1"]').locator('input, textarea, select')
+  await expect(dataFields.first()).toBeVisible()
+  const data = await fonts(dataFields)
   expect(data.fields).toEqual([data.app])
 
   const consent = page.locator('.bank-data__consent-text')
