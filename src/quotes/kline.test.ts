@@ -4,7 +4,7 @@ import { parseServerDate } from '@/foundation/serverDate'
 import { mergeBars, readBar } from '@/platform/fullChart/bars'
 import { until } from '@/platform/testing'
 import { createKlineLoader, klineAddress, LANDSCAPE, PORTRAIT, type KlineConstants } from './kline'
-import { recordingTransport, useQuoteStandIn } from './testkit'
+import { recordingTransport, useQuoteStandIn } from '../../test/quoteStandIn'
 
 // the device's zone is China's (UTC+8, no summer time) in these tests
 const zone = process.env.TZ

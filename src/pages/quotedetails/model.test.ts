@@ -3,7 +3,7 @@ import { createMemoryChannels } from '@/platform/channels'
 import { createTestPage, flush, until } from '@/platform/testing'
 import type { Platform } from '@/platform/types'
 import { SOCKETDATA } from '@/quotes/keys'
-import { recordingTransport, useQuoteStandIn } from '@/quotes/testkit'
+import { recordingTransport, useQuoteStandIn } from '../../../test/quoteStandIn'
 import { createQuotedetailsModel } from './model'
 
 const standIn = useQuoteStandIn()

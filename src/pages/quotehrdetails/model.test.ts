@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryChannels } from '@/platform/channels'
 import { createTestPage, flush, until } from '@/platform/testing'
 import { SOCKETDATA } from '@/quotes/keys'
-import { recordingTransport, useQuoteStandIn } from '@/quotes/testkit'
+import { recordingTransport, useQuoteStandIn } from '../../../test/quoteStandIn'
 import { barTimestamp, createQuotehrdetailsModel } from './model'
 
 const standIn = useQuoteStandIn()

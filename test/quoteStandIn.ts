@@ -4,8 +4,8 @@
  * every address. Only tests import this file.
  */
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import { startStandIn, type RunningStandIn } from '../../server/app'
-import { configDocument } from '../../server/fixtures/config'
+import { startStandIn, type RunningStandIn } from '../server/app'
+import { configDocument } from '../server/fixtures/config'
 import type { TestPage } from '@/platform/testing'
 import { createFetchTransport } from '@/platform/transport'
 import type { Transport } from '@/platform/types'
