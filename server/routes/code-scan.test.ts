@@ -1,6 +1,6 @@
 import { SignJWT, UnsecuredJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seededSignIn } from '@/member/testkit'
+import { seededSignIn } from '../../test/memberSignIn'
 import { signHs256 } from '@/platform/modules'
 import { tripleDesEncrypt } from '@/platform/tripleDes'
 import { startStandIn, type RunningStandIn } from '../app'
