@@ -37,7 +37,6 @@ test('the web member centre: a web sign-in is mirrored, the next visit signs in 
   expect(page.url()).toContain('/bundlejs/mytemporary')
 
   await frame.getByRole('button', { name: '退出登录' }).click()
-  await expect.poll(() => stored(page, 'userInfo')).toBe('{}')
-  expect(await stored(page, 'tonken')).toBe('{}')
-  expect(await stored(page, 'user-autoLogin')).toBe('{}')
+  // the sign-out writes the three records one after another
+  await expect.poll(() => Promise.all(['userInfo', 'tonken', 'user-autoLogin'].map((key) => stored(page, key)))).toEqual(['{}', '{}', '{}'])
 })
