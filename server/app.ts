@@ -7,6 +7,7 @@ import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
 import { SEEDED_MEMBERS } from './fixtures/members'
 import { createMemberStore } from './members'
+import { parsePublicOrigin, usePublicOrigin } from './origin'
 import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
@@ -27,6 +28,11 @@ export interface StandInOptions {
   admin?: boolean
   /** Fastify's request log. */
   logger?: boolean
+  /**
+   * The origin the configuration's addresses point at ("http://localhost:5173"
+   * behind the dev server); the listening address when not given.
+   */
+  publicOrigin?: string
 }
 
 export interface StartOptions extends StandInOptions {
@@ -48,6 +54,7 @@ export interface RunningStandIn {
 export async function buildStandIn(options: StandInOptions = {}): Promise<FastifyInstance> {
   // Closing ends every connection, also requests that the test switches left unanswered.
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
+  usePublicOrigin(app, options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : undefined)
   const switches = new AdminSwitches()
   const items = contentItems(Date.now())
   const members = createMemberStore(SEEDED_MEMBERS)
