@@ -106,6 +106,16 @@ function sender(body: Record<string, unknown>, fallback: RoomIdentity): RoomIden
 
 const EVENT_FIELDS = ['id', 'type', 'from', 'to', 'namespace', 'channel', 'text', 'font', 'ipaddress', 'reply'] as const
 
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+
+/** Decimal digits, with an optional "-", of a value that fits an int64 (the type of `created` and `updated`). */
+export function isInt64Text(text: string): boolean {
+  if (!/^-?\d{1,19}$/.test(text)) return false
+  const value = BigInt(text)
+  return value >= INT64_MIN && value <= INT64_MAX
+}
+
 function eventDraft(v: unknown): EventDraft | string {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'events 的每一项应为对象'
   const o = v as Record<string, unknown>
@@ -117,8 +127,9 @@ function eventDraft(v: unknown): EventDraft | string {
   }
   for (const key of ['created', 'updated'] as const) {
     if (o[key] === undefined) continue
-    if (typeof o[key] !== 'string' || !/^-?\d{1,19}$/.test(o[key] as string)) return `事件字段 ${key} 应为十进制数字文本`
-    draft[key] = o[key] as string
+    const text = o[key]
+    if (typeof text !== 'string' || !isInt64Text(text)) return `事件字段 ${key} 应为 int64 范围内的十进制数字文本`
+    draft[key] = text
   }
   return draft
 }
