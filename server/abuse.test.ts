@@ -69,10 +69,9 @@ describe('chat sockets', () => {
     await until(() => room().heard.some((h) => h.kind === 'join'))
     expect(room().heard.filter((h) => h.kind !== 'join')).toEqual([])
 
-    client.send('y'.repeat(12_000))
     for (let i = 0; i < 1200; i++) client.send({ type: 'ping' })
-    await until(() => room().heard.filter((h) => h.kind === 'ping').length >= 999)
-    await new Promise((r) => setTimeout(r, 100))
+    client.send('y'.repeat(12_000))
+    await until(() => room().heard.at(-1)?.text.startsWith('yyy') === true)
     expect(room().heard.length).toBeLessThanOrEqual(1000)
     expect(Math.max(...room().heard.map((h) => h.text.length))).toBeLessThanOrEqual(2049)
     socket.close()
