@@ -47,17 +47,19 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 }
 
 describe('chat sockets', () => {
-  it('close a socket that sends a frame larger than 16 KiB, and keep nothing of it', async () => {
+  it('close a socket that sends a frame larger than 8 KiB, and keep nothing of it', async () => {
     const socket = await openSocket(`${ws}/ws/chat`)
     const heardBefore = room().heard.length
     socket.send('x'.repeat(1024 * 1024))
     expect(await socket.closedWith).toBe(1009)
     expect(room().heard.length).toBe(heardBefore)
-    // a frame just under the cap is taken
-    const ok = await openSocket(`${ws}/ws/chat`)
-    ok.send(JSON.stringify({ channel: 'quivat', user: { name: 'x'.repeat(15_000) }, token: 'tonken_visitor_1' }))
+    // the longest message a member may send still fits
+    await reset()
+    const speaker = await joinRoom(`${ws}/ws/chat`, await signIn(standIn.origin, '13800000003'))
     await until(() => room().joinedCount() >= 1)
-    ok.close()
+    speaker.send({ type: 'message', text: '字'.repeat(2000), channel: 'quivat' })
+    await until(() => room().heard.some((h) => h.kind === 'message'))
+    speaker.close()
   })
 
   it('drop every frame before a valid join, and cap what they hear after it in count and size', async () => {
@@ -70,7 +72,7 @@ describe('chat sockets', () => {
     expect(room().heard.filter((h) => h.kind !== 'join')).toEqual([])
 
     for (let i = 0; i < 1200; i++) client.send({ type: 'ping' })
-    client.send('y'.repeat(12_000))
+    client.send('y'.repeat(7_000))
     await until(() => room().heard.at(-1)?.text.startsWith('yyy') === true)
     expect(room().heard.length).toBeLessThanOrEqual(1000)
     expect(Math.max(...room().heard.map((h) => h.text.length))).toBeLessThanOrEqual(2049)

@@ -53,7 +53,7 @@ export interface StandInLimits {
 
 export const LIMITS: StandInLimits = {
   // a chat frame is at most a 2,000-character text in a small JSON object
-  frameBytes: 16 * 1024,
+  frameBytes: 8 * 1024,
   headersMs: 10_000,
   requestMs: 15_000,
   idleMs: 60_000,
