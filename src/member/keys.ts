@@ -10,6 +10,11 @@ export const MEMBER_KEYS = {
 
 export type MemberKey = (typeof MEMBER_KEYS)[keyof typeof MEMBER_KEYS]
 
+const RESERVED = new Set<string>(Object.values(MEMBER_KEYS))
+
+/** A key of the sign-in records: only this module writes it, never the configuration or any other record. */
+export const isMemberKey = (key: string): key is MemberKey => RESERVED.has(key)
+
 /** The text that marks a cleared record. */
 export const CLEARED = '{}'
 

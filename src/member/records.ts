@@ -36,7 +36,7 @@ import type {
   WebMemberRecord,
 } from './types'
 
-export { CLEARED, credentialKey, MEMBER_KEYS } from './keys'
+export { CLEARED, credentialKey, isMemberKey, MEMBER_KEYS } from './keys'
 export type * from './types'
 export {
   accountDetailsOf,
