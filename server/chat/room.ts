@@ -291,11 +291,11 @@ export class ChatRoom {
     send(client.socket, encodeResponse(events))
   }
 
-  /** Ends every connection: "drop" without a close frame, "close" with a clean close. */
-  disconnectAll(how: 'drop' | 'close'): void {
+  /** Ends every connection: "drop" without a close frame, "close" with a close frame of the code (1000 by default). */
+  disconnectAll(how: 'drop' | 'close', code = 1000): void {
     for (const c of [...this.clients]) {
       if (how === 'drop') c.socket.terminate()
-      else c.socket.close(1000, 'room closed')
+      else c.socket.close(code, 'room closed')
     }
   }
 }
