@@ -12,6 +12,7 @@ import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
+import { hostilePageRoutes } from './routes/hostile-page'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
@@ -103,8 +104,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
-  await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR })
+  await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR, journeys: options.admin })
   if (options.admin) await app.register(adminRoutes, { switches })
+  if (options.admin) await app.register(hostilePageRoutes)
   return app
 }
 
