@@ -142,8 +142,11 @@ test('hostile names and texts stay in their bubbles and in their order', async (
       range.setEnd(body, i + 1)
       return range.getBoundingClientRect().left
     }
-    return { first: at(0), last: at(body.length - 1) }
+    const left = (selector: string) => bubble.querySelector(selector)!.getBoundingClientRect().left
+    return { first: at(0), last: at(body.length - 1), sender: left('.chat-text__sender'), body: left('.chat-text__body') }
   })
+  // the name comes first, then the text, read left to right
+  expect(positions.sender).toBeLessThan(positions.body)
   expect(positions.first).toBeLessThan(positions.last)
 
   const width = page.viewportSize()!.width
