@@ -232,6 +232,18 @@ describe('the built client', () => {
     expect(await response.text()).toContain(content)
   })
 
+  it('marks the page for journeys in test mode only, before the app', async () => {
+    expect(await (await fetch(`${standIn.origin}/bundlejs/live`)).text()).not.toContain('__journeys')
+    const testMode = await startStandIn({ port: 0, distDir: dist, admin: true })
+    try {
+      const html = await (await fetch(`${testMode.origin}/bundlejs/live`)).text()
+      expect(html.startsWith('<!doctype html><script>window.__journeys = true</script>')).toBe(true)
+      expect(html).toContain('<div id="app">')
+    } finally {
+      await testMode.close()
+    }
+  })
+
   it('says so when the client is not built', async () => {
     const bare = await startStandIn({ port: 0, distDir: path.join(dist, 'nothing') })
     try {

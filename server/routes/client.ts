@@ -12,6 +12,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
  * `window.__journeys`, which lets the app hand browser journeys its shell;
  * served otherwise, the app puts no handle on the shell on `window`.
  */
+const JOURNEYS_MARK = '<script>window.__journeys = true</script>'
+
 export async function clientRoutes(app: FastifyInstance, options: { distDir: string; journeys?: boolean }): Promise<void> {
   const { distDir } = options
   const index = path.join(distDir, 'index.html')
@@ -23,8 +25,11 @@ export async function clientRoutes(app: FastifyInstance, options: { distDir: str
     }
     reply.header('cache-control', 'no-cache')
     if (!options.journeys) return reply.sendFile('index.html', { cacheControl: false })
-    const html = readFileSync(index, 'utf8').replace('<head>', '<head><script>window.__journeys = true</script>')
-    return reply.type('text/html; charset=utf-8').send(html)
+    // the mark comes before every script of the app: at the start of the head, else after the doctype
+    const html = readFileSync(index, 'utf8')
+    const at = /<head[^>]*>/i.exec(html) ?? /^<!doctype[^>]*>/i.exec(html)
+    const end = at ? at.index + at[0].length : 0
+    return reply.type('text/html; charset=utf-8').send(`${html.slice(0, end)}${JOURNEYS_MARK}${html.slice(end)}`)
   }
 
   if (built) await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false })
