@@ -12,6 +12,7 @@ import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
+import { contentPageRoutes } from './routes/content-pages'
 import { hostilePageRoutes } from './routes/hostile-page'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
@@ -104,6 +105,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
+  await app.register(contentPageRoutes, { items })
   await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR, journeys: options.admin })
   if (options.admin) await app.register(adminRoutes, { switches })
   if (options.admin) await app.register(hostilePageRoutes)

@@ -32,3 +32,8 @@ export function serverConstants(): ServerConstants {
     tokenSecret: env.VITE_TOKEN_SECRET || 'StandInSmsTokenSecret024',
   }
 }
+
+/** The live stream the full-screen player plays when the configuration names none (`VITE_LIVE_STREAM`). */
+export function defaultLiveStream(): string {
+  return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
+}
