@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { resetSwitches, setSwitch } from './admin'
+import { startToFrame } from './frame'
 
 // A seeded member with a complete account and a chat name (test-only credentials, see server/fixtures/members.ts).
 const PHONE = '13800000007'
@@ -10,14 +11,6 @@ test.afterEach(async ({ request }) => resetSwitches(request))
 const room = (page: Page) => page.locator('.shell-page[data-page="live"]')
 const secret = (page: Page, key: string) => page.evaluate((k) => window.__shell!.secure.read(k), key)
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-
-/** The start page stores the configuration and leaves for the frame. */
-async function startToFrame(page: Page) {
-  await page.goto('/')
-  await page.waitForFunction(() => (localStorage.getItem('chatRoom') ?? '').length > 2)
-  await page.getByTestId('skip').click()
-  await page.waitForURL('**/bundlejs/index')
-}
 
 async function fillSignIn(page: Page) {
   await page.goto('/bundlejs/userlogin')
