@@ -128,6 +128,19 @@ describe('quote detail page', () => {
     expect(t.urls.at(-1)).toContain('&type=H4&')
   })
 
+  it('subscribes again on coming back also when no period was ever loaded (no commonUrl)', async () => {
+    const t = setUp({ store: { commonUrl: '' } })
+    await t.model.ready
+    await t.model.openRules()
+    t.page.emit('disappear')
+    t.page.emit('appear')
+    expect(t.requests()).toEqual([{ statu: 0, symbol: 'XAUUSD' }, { statu: -1, symbol: null }, { statu: 0, symbol: 'XAUUSD' }])
+    expect([t.model.kline.typeChannelIndex, t.urls]).toEqual([-1, []])
+    t.quote({ Symbol: 'XAUUSD', Bid: 1430.256, Open: 1418 })
+    await flush()
+    expect(t.model.state.bid).toBe('1430.26')
+  })
+
   it('asks the older window when the chart raises ScrollKlineChart with isRight', async () => {
     const t = setUp()
     await t.model.ready

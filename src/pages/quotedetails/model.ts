@@ -119,12 +119,12 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
       })
       return
     }
-    if (!subscribed && periodBeforeHiding >= 0) {
+    if (!subscribed) {
       // back from a page (the trading rules) that ended the subscription: take it up again, with the period
       subscribe()
       const period = periodBeforeHiding
       periodBeforeHiding = -1
-      loader.typechannelClick(period)
+      if (period >= 0) loader.typechannelClick(period)
     }
   })
 
