@@ -83,7 +83,7 @@ describe('quote detail page', () => {
     await t.model.ready
     await t.settled()
     await t.model.openLandscape()
-    expect(t.page.shell.navigator.log.at(-1)).toMatchObject({ kind: 'open', options: { orientation: 'landscape', animated: 'true' } })
+    expect(t.page.shell.navigator.log.at(-1)).toMatchObject({ kind: 'open', options: { orientation: 'horizontal', animated: 'true' } })
     expect(t.page.shell.navigator.log.at(-1)!.address).toMatch(/\/bundlejs\/quotehrdetails$/)
     expect(t.page.shell.store.dump().quoteKlineType).toBe('0')
     t.page.emit('disappear')

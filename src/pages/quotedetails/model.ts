@@ -169,7 +169,7 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
       ctx.log('Quotes_quote_product_zoom')
       state.isFullScreenClose = true
       await storage.setItem(QUOTE_KLINE_TYPE_KEY, String(kline.typeChannelIndex))
-      ctx.nav.open(bundle() + 'quotehrdetails', { orientation: 'landscape', animated: 'true' })
+      ctx.nav.open(bundle() + 'quotehrdetails', { orientation: 'horizontal', animated: 'true' })
     },
   }
 }
