@@ -65,6 +65,7 @@ describe('composing', () => {
     // on iOS the box takes the row as JSON text and reports the new text itself
     expect(JSON.parse(model.composer.state.messageStr)).toMatchObject({ face_text: '😀', face_name: 'chat_emoji_face_0', code: expect.any(Number) })
     model.composer.setMessage('大家好 @黄金猎手 你好😀')
+    model.composer.setHeight(110)
     model.composer.sendTextMessage()
     expect(model.composer.state).toMatchObject({ messageStr: '', chatBoxHeight: 70 })
     await until(() => spoken().length === 1, 3000, 'the room hears it')
@@ -98,6 +99,20 @@ describe('composing', () => {
     expect(spoken()).toEqual([])
   })
 
+  it('sends nothing for a guest, whose connection is open, and still empties the input', async () => {
+    page = createTestPage('live', { store: config })
+    model = createLiveModel(page.ctx)
+    page.emit('create')
+    await model.ready()
+    await until(() => model.connection.state.socketOpened, 5000, 'guest connection')
+    const sent = vi.spyOn(model.connection, 'send')
+    model.composer.setMessage('游客的消息')
+    model.composer.setHeight(110)
+    model.composer.sendTextMessage()
+    expect(model.composer.state).toMatchObject({ messageStr: '', chatBoxHeight: 70 })
+    expect(sent).not.toHaveBeenCalled()
+  })
+
   it('puts a mention from the popup or an avatar in place of the input, never the own one, and only while enabled', async () => {
     await asMember()
     model.composer.toggleAt()
@@ -121,14 +136,16 @@ describe('composing', () => {
     await chatAdmin(server.origin, { action: 'shield', uid: 10007, on: true })
     await until(() => model.inputState.value)
     model.composer.setMessage('')
+    // each checked at once: the picture button would close the popup and the panel again
     model.composer.toggleAt()
+    expect(model.composer.state.isShowAt).toBe(false)
     model.composer.headerClick(other)
+    expect(model.composer.state.messageStr).toBe('')
     model.layout.selectEmoji()
     vi.advanceTimersByTime(100)
+    expect(model.layout.state.isShowEmoji).toBe(false)
     page.shell.imagePicker!.queue(new Blob([PIXEL_PNG], { type: 'image/png' }))
     await model.picture.selectPhoto()
-    expect(model.composer.state).toMatchObject({ isShowAt: false, messageStr: '' })
-    expect(model.layout.state.isShowEmoji).toBe(false)
     expect(model.picture.state.showBrowser).toBe(false)
   })
 })
