@@ -21,6 +21,8 @@ import { FundBook } from '../funds'
 import { demoAccountRoutes } from './demo-accounts'
 import { freeAmountRoutes } from './free-amount'
 import { fundListRoutes } from './fund-list'
+import { passwordRoutes } from './password'
+import { memberTagRoutes } from './member-tag'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -58,6 +60,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const codes = new PhoneCodes()
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
+  // the member's password (reset by SMS code, changed by the member) and tags
+  await app.register(passwordRoutes, { members: options.members, codes })
+  await app.register(memberTagRoutes, { members: options.members })
   await app.register(editUserBankRoutes, members)
   await app.register(uploadRoutes, members)
   // the member's trading side: balance, demo account, fund history
