@@ -65,7 +65,7 @@ describe('the stand-in\'s password services', () => {
     ['a wrong code', { Code: 'WRONG' }, 'CodeIsWrong'],
     ['a phone with no member', { Phone: '13811112222' }, 'UserError'],
     ['no format', { format: '' }, 'ParamError'],
-  ])('refuses %s with its code and changes nothing', async (_what, change, errorCode) => {
+  ] as Array<[string, Record<string, string>, string]>)('refuses %s with its code and changes nothing', async (_what, change, errorCode) => {
     const phone = change.Phone ?? '13800000010'
     const code = await textCode(phone)
     const fields = { Phone: phone, Area: '0086', Code: code, Password: 'Changed11', ConfirmPassword: 'Changed11', format: 'json', ...change }

@@ -12,12 +12,9 @@ import { formBody, replyBody } from '@/wizard/form'
 import { createWizardFrame } from '@/wizard/frame'
 import { checkPhone, INITIAL_PHONE_FIELD, PHONE_RULES, phoneAreaAt, type PhoneArea } from '@/wizard/phoneRules'
 import { createSmsCode } from '@/wizard/smsCode'
+import { CODE_MALFORMED, CONFIRM_MISMATCH, confirmProblem, isMemberPassword, isSixDigits, PASSWORD_MALFORMED } from '@/wizard/passwordForm'
 
-export const CODE_MALFORMED = '请填写正确的6位数字手机验证码'
-export const PASSWORD_MALFORMED = '请填写6-20位大小写英文或数字的会员密码'
-export const CONFIRM_DIFFERS = '确认密码和会员密码不一致'
-export const PASSWORD_FIRST = '请先填写6-20位大小写英文或数字的会员密码'
-export const CONFIRM_MISMATCH = '请填写和会员密码一致的确认密码'
+export { CODE_MALFORMED, CONFIRM_DIFFERS, CONFIRM_MISMATCH, PASSWORD_FIRST, PASSWORD_MALFORMED } from '@/wizard/passwordForm'
 export const OPEN_FAILED = '开户失败，请确认所填信息无误，若无法成功提交，请咨询在线客服'
 export const SIGN_IN_LATER = '注册完成，请退出并登陆个人中心完成后续操作'
 
@@ -28,8 +25,6 @@ export const REGISTRATION_REFUSALS: Readonly<Record<string, string>> = {
   CodeIsWrong: '验证码错误',
 }
 
-const isSixDigits = (code: string) => /^\d{6}$/.test(code)
-const isMemberPassword = (password: string) => /^[A-Za-z0-9]{6,20}$/.test(password)
 
 /**
  * `AdSource`: on Android the app version; on iOS the version, a point and
@@ -221,8 +216,8 @@ export function createOpenAccountModel(ctx: PageContext, constants: ServerConsta
       state.keyboardUp = false
     },
     endConfirm() {
-      if (!isMemberPassword(state.password)) tip(PASSWORD_FIRST)
-      else if (state.confirm !== state.password) tip(CONFIRM_DIFFERS)
+      const problem = confirmProblem(state.password, state.confirm)
+      if (problem) tip(problem)
     },
 
     /** "下一步": checks, account creation, then the new member's sign-in; busy across both requests. */
