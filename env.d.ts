@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_LIVE_STREAM?: string
   /** Forces the platform the shell reports: "ios" or "android". */
   readonly VITE_PLATFORM?: string
+  /** The app's App Store page, offered by the settings page's version check on iOS. */
+  readonly VITE_APP_STORE_PAGE?: string
 }
 
 interface ImportMeta {

@@ -37,3 +37,8 @@ export function serverConstants(): ServerConstants {
 export function defaultLiveStream(): string {
   return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
 }
+
+/** The app's own page in the App Store, offered by the version check on iOS (`VITE_APP_STORE_PAGE`). */
+export function appStorePage(): string {
+  return env.VITE_APP_STORE_PAGE || 'https://apps.apple.com/cn/app/quivat/id0000000000'
+}
