@@ -24,6 +24,16 @@ describe('the notification popup', () => {
     expect(message.state.shown).toBe(true)
   })
 
+  it('shows nothing while its page is covered by another', () => {
+    const { page, message, push } = popup()
+    page.emit('disappear')
+    push(ARTICLE)
+    expect(message.state.shown).toBe(false)
+    page.emit('appear')
+    push(ARTICLE)
+    expect(message.state.shown).toBe(true)
+  })
+
   it('stops listening when its page goes', () => {
     const { page, message, push } = popup()
     page.destroy()

@@ -38,9 +38,14 @@ export function createMessage(ctx: PageContext, options: { enable?: boolean } = 
   const enable = options.enable ?? true
   const state = reactive<MessageState>({ shown: false, type: '', title: '', articleTitle: '', content: '', data: '' })
 
+  // Only the page in view shows a message: a page under it would show the same one again once uncovered.
+  let inView = true
+  ctx.on('appear', () => (inView = true))
+  ctx.on('disappear', () => (inView = false))
+
   ctx.onGlobal('notification', (payload) => {
     Object.assign(state, pushMessageOf(payload))
-    if (enable && state.content !== '') state.shown = true
+    if (enable && inView && state.content !== '') state.shown = true
   })
 
   return {
