@@ -5,19 +5,11 @@ import { serverConstants, type ServerConstants } from '@/foundation/constants'
 import { isOkFlag, objectBody, type ContentApiReply } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
-import { errorText, phoneAreaCode } from '@/foundation/tables'
+import { errorText } from '@/foundation/tables'
 import { writeWebPage } from '@/foundation/webPage'
 import type { PageContext } from '@/platform/pageContext'
 import { formBody } from '@/wizard/form'
-import {
-  CODE_MALFORMED,
-  CONFIRM_MISMATCH,
-  confirmProblem,
-  isMemberPassword,
-  isSixDigits,
-  PASSWORD_MALFORMED,
-} from '@/wizard/passwordForm'
-import { checkPhone, INITIAL_PHONE_FIELD, PHONE_RULES, phoneAreaAt, type PhoneArea } from '@/wizard/phoneRules'
+import { createPhoneForm, initialPhoneForm, type PhoneFormFields } from '@/wizard/passwordForm'
 import { createSmsCode } from '@/wizard/smsCode'
 import { createTipBox } from '@/wizard/tipBox'
 
@@ -55,18 +47,9 @@ export function resetReplyText(body: ContentApiReply | undefined): string {
   return errorText(body.ResponseStatus?.ErrorCode) ?? TEXTS.failed
 }
 
-export interface ResetPwdState {
+export interface ResetPwdState extends PhoneFormFields {
   cmsApiHost: string
   feedback: string
-  area: PhoneArea
-  /** The number held for the checks and the request. */
-  phone: string
-  /** The phone field's text. */
-  shownPhone: string
-  maxLength: number
-  placeholder: string
-  password: string
-  confirm: string
   busy: boolean
 }
 
@@ -78,13 +61,7 @@ export function createResetPwdModel(ctx: PageContext, constants: ServerConstants
   const state = reactive<ResetPwdState>({
     cmsApiHost: '',
     feedback: '',
-    area: phoneAreaAt(0),
-    phone: '',
-    shownPhone: '',
-    maxLength: INITIAL_PHONE_FIELD.maxLength,
-    placeholder: INITIAL_PHONE_FIELD.placeholder,
-    password: '',
-    confirm: '',
+    ...initialPhoneForm(),
     busy: false,
   })
   // the toast: 2,000 ms, a further text dropped; the page closes once the success has been read
@@ -106,16 +83,7 @@ export function createResetPwdModel(ctx: PageContext, constants: ServerConstants
     state.feedback = textField(commonUrl, 'feedback')
   })
 
-  /** The first failing check of the form, or undefined. */
-  function formProblem(): string | undefined {
-    if (!state.area.code || !state.area.name) return TEXTS.noArea
-    const phone = checkPhone(state.phone, state.area.name)
-    if (phone) return phone
-    if (!isSixDigits(sms.state.code)) return CODE_MALFORMED
-    if (!isMemberPassword(state.password)) return PASSWORD_MALFORMED
-    if (state.confirm !== state.password) return CONFIRM_MISMATCH
-    return undefined
-  }
+  const form = createPhoneForm(ctx, state, sms, tip)
 
   return {
     state,
@@ -123,7 +91,6 @@ export function createResetPwdModel(ctx: PageContext, constants: ServerConstants
     toast: toast.state,
     /** Settles once `commonUrl` has been read. */
     loaded,
-    areaNames: phoneAreaCode.map((row) => row.name),
 
     close() {
       ctx.nav.close({ animated: 'true' })
@@ -132,48 +99,12 @@ export function createResetPwdModel(ctx: PageContext, constants: ServerConstants
       await writeWebPage(storage, { title: '在线客服', url: state.feedback })
       ctx.nav.open(bundle() + 'webview', { animated: 'false', swipePop: 'true' })
     },
-    async pickArea() {
-      const picked = await shell.modal.picker(phoneAreaCode.map((row) => row.name), { selected: state.area.index })
-      if (picked === undefined || ctx.destroyed) return
-      state.area = phoneAreaAt(picked)
-      const rule = PHONE_RULES[state.area.name]
-      state.maxLength = rule.maxLength
-      state.placeholder = rule.placeholder
-      state.phone = ''
-      state.shownPhone = ''
-    },
-    inputPhone(text: string) {
-      state.phone = text
-      state.shownPhone = text
-    },
-    endPhone() {
-      const failure = checkPhone(state.phone, state.area.name)
-      if (failure) tip(failure)
-    },
-    inputCode(text: string) {
-      sms.state.code = text
-    },
-    endCode() {
-      if (!isSixDigits(sms.state.code)) tip(CODE_MALFORMED)
-    },
-    inputPassword(text: string) {
-      state.password = text
-    },
-    endPassword() {
-      if (!isMemberPassword(state.password)) tip(PASSWORD_MALFORMED)
-    },
-    inputConfirm(text: string) {
-      state.confirm = text
-    },
-    endConfirm() {
-      const problem = confirmProblem(state.password, state.confirm)
-      if (problem) tip(problem)
-    },
+    ...form,
 
     /** "提交". */
     async submit() {
       if (state.busy) return
-      const problem = formProblem()
+      const problem = !state.area.code || !state.area.name ? TEXTS.noArea : form.problem()
       if (problem) return tip(problem)
       state.busy = true
       const body = resetBody({
