@@ -3,8 +3,8 @@ import { resetSwitches } from './admin'
 
 // Members whose passwords these journeys change (test-only credentials, see server/fixtures/members.ts).
 const PASSWORD = 'Quivat2026'
-const RESET_MEMBER = '13600000001'
-const CHANGE_MEMBER = '13600000002'
+const RESET_MEMBER = '13300000001'
+const CHANGE_MEMBER = '13300000002'
 
 test.afterEach(async ({ request }) => resetSwitches(request))
 

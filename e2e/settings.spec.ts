@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { resetSwitches, setSwitch } from './admin'
 
 // A member of these journeys (test-only credentials, see server/fixtures/members.ts).
-const PHONE = '13600000003'
+const PHONE = '13300000003'
 const PASSWORD = 'Quivat2026'
 
 test.afterEach(async ({ request }) => resetSwitches(request))

@@ -6,6 +6,7 @@ import type { MemberStore } from '../members'
 import { QueryError } from '../query'
 import { accountDetailsRoutes } from './account-details'
 import { calendarRoutes } from './calendar'
+import { calendarNewsRoutes } from './calendar-news'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
@@ -21,8 +22,10 @@ import { FundBook } from '../funds'
 import { demoAccountRoutes } from './demo-accounts'
 import { freeAmountRoutes } from './free-amount'
 import { fundListRoutes } from './fund-list'
+import { uploadAttachmentsRoutes } from './upload-attachments'
+import { kycRoutes } from './kyc'
+import { memberUpdateTagRoutes } from './member-update-tag'
 import { passwordRoutes } from './password'
-import { memberTagRoutes } from './member-tag'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -50,6 +53,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(lessonRoutes)
   await app.register(quotesLastRoutes)
   await app.register(calendarRoutes, { switches: options.switches })
+  await app.register(calendarNewsRoutes)
   await app.register(ipAreaRoutes, { switches: options.switches })
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
@@ -60,9 +64,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const codes = new PhoneCodes()
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
-  // the member's password (reset by SMS code, changed by the member) and tags
+  // the member's password: reset by SMS code, changed by the member
   await app.register(passwordRoutes, { members: options.members, codes })
-  await app.register(memberTagRoutes, { members: options.members })
   await app.register(editUserBankRoutes, members)
   await app.register(uploadRoutes, members)
   // the member's trading side: balance, demo account, fund history
@@ -70,4 +73,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(freeAmountRoutes, funds)
   await app.register(demoAccountRoutes, funds)
   await app.register(fundListRoutes, funds)
+  await app.register(uploadAttachmentsRoutes, members)
+  await app.register(kycRoutes, members)
+  await app.register(memberUpdateTagRoutes, members)
 }

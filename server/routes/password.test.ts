@@ -90,23 +90,6 @@ describe('the stand-in\'s password services', () => {
     expect((await signIn('13800000011', PASSWORD)).isOK).toBe(false)
   })
 
-  it('deletes and adds a tag of the token\'s member', async () => {
-    const token = (await signIn('13900000001', PASSWORD)).results!.accessToken
-    const tag = (body: unknown) =>
-      api('/MemberUpdateTag/Quivat', { method: 'PUT', headers: { ...JSON_TYPE, Token: token }, body: JSON.stringify(body) })
-    const tags = async () => {
-      const res = await api('/AccountDetails?format=json&NeedAttachmentIamges=false', { headers: { token } })
-      return ((await res.json()) as { Results: Array<{ Member: { Tag: string } }> }).Results[0].Member.Tag
-    }
-    expect(await tags()).toBe('Member,DefaultPassword')
-    expect(await (await tag({ Tag: 'DefaultPassword', HandleType: 'delete' })).json()).toMatchObject({ IsOK: true })
-    expect(await tags()).toBe('Member')
-    expect((await tag({ Tag: 'a,b', HandleType: 'add' })).status).toBe(400)
-    expect((await tag({ Tag: 'X', HandleType: 'drop' })).status).toBe(400)
-    await tag({ Tag: 'Extra', HandleType: 'add' })
-    expect(await tags()).toBe('Member,Extra')
-  })
-
   it('pushes a message to every open app through the switch "notification"', async () => {
     const post = (body: unknown) => fetch(`${standIn.origin}/__admin/notification`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) })
     expect((await post({ type: 'Article', content: '无人接收' })).status).toBe(400)

@@ -101,6 +101,10 @@ export function createAppModule(
     openAppSetting() {
       calls.push({ name: 'openAppSetting', args: [] })
     },
+    async isCheckCameraPermission() {
+      calls.push({ name: 'isCheckCameraPermission', args: [] })
+      return true
+    },
   }
 }
 

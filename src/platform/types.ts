@@ -95,6 +95,12 @@ export interface AppModule {
   notificationSettingTypes(): Promise<number>
   /** Opens the system's settings of the app. */
   openAppSetting(): void
+  /**
+   * Android's camera permission: true once the camera may be used. In a
+   * browser the camera element asks for the camera itself (and offers the
+   * picture picker where it is refused), so it is always true here.
+   */
+  isCheckCameraPermission(): Promise<boolean>
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
 }
