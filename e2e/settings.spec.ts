@@ -41,8 +41,8 @@ test('the settings: automatic sign-in kept off, the cache, reminders with a fail
   // off, and still off at the next visit; the stored record holds no password
   await autoLogin.click()
   await expect(autoLogin).toHaveAttribute('aria-checked', 'false')
-  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('user-autoLogin'))) ?? '{}') as Record<string, unknown>
-  expect(record).toEqual({ isAutoLogin: false, account: PHONE, password: '' })
+  const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('user-autoLogin'))) ?? '{}') as Record<string, unknown>
+  await expect.poll(stored).toEqual({ isAutoLogin: false, account: PHONE, password: '' })
   await page.reload()
   await page.waitForURL('**/bundlejs/setting')
   await expect(page.getByTestId('setting').getByRole('switch', { name: '自动登录' })).toHaveAttribute('aria-checked', 'false')
@@ -63,7 +63,7 @@ test('the settings: automatic sign-in kept off, the cache, reminders with a fail
   const lessons = remind.getByRole('switch', { name: '直播间课程通知' })
   await strategy.click()
   await expect(strategy).toHaveAttribute('aria-checked', 'true')
-  expect(await page.evaluate(() => localStorage.getItem('jpush'))).toBe('["strategy"]')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('jpush'))).toBe('["strategy"]')
   await page.evaluate(() => {
     ;(window.__shell!.jpush as unknown as { failing: boolean }).failing = true
   })
