@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import { changePwdFromMember, changePwdFromToken, readAutoLogin, readMember, writeChangePwdRequest } from '@/member/records'
-import { SEEDED_PASSWORD, signInSeeded } from '@/member/testkit'
+import { SEEDED_PASSWORD, signInSeeded } from '../../../test/memberSignIn'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest, Platform } from '@/platform/types'
-import { holdingTransport, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
 import { changeFailureText, createChangePwdModel, fieldsProblem, type ChangePwdModel } from './model'
 
 let server: RunningStandIn

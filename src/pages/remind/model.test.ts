@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
-import { signInSeeded } from '@/member/testkit'
+import { signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShellOptions } from '@/platform/memory'
 import { createTestPage, flush, type TestPage } from '@/platform/testing'
-import { startWizardStandIn } from '@/wizard/testkit'
+import { startWizardStandIn } from '../../../test/wizardStandIn'
 import { createRemindModel, flagsOf } from './model'
 
 let server: RunningStandIn

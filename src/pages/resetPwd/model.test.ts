@@ -4,7 +4,7 @@ import type { ServerConstants } from '@/foundation/constants'
 import { phoneAreaCode } from '@/foundation/tables'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { holdingTransport, lastCode, registeredMember, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, lastCode, registeredMember, startWizardStandIn } from '../../../test/wizardStandIn'
 import { createResetPwdModel, resetBody, resetReplyText, type ResetPwdModel } from './model'
 
 let server: RunningStandIn

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import { readAutoLogin, readChangePwdRequest, readMember, writeAutoLogin } from '@/member/records'
-import { SEEDED_PASSWORD, signInSeeded } from '@/member/testkit'
+import { SEEDED_PASSWORD, signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShellOptions } from '@/platform/memory'
 import { createTestPage, flush, type TestPage } from '@/platform/testing'
-import { holdingTransport, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
 import { cacheSizeText, createSettingModel } from './model'
 
 let server: RunningStandIn
