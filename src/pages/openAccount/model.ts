@@ -4,7 +4,7 @@ import { textField } from '@/foundation/configRecords'
 import { serverConstants, type ServerConstants } from '@/foundation/constants'
 import { isOkFlag, isRecord } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
-import { readEntryRecord, storeLoginToken, type EntryRecord, type TokenResult } from '@/member/records'
+import { readEntryRecord, STORAGE_FULL_TEXT, storeLoginToken, type EntryRecord, type TokenResult } from '@/member/records'
 import type { PageContext } from '@/platform/pageContext'
 import type { Platform } from '@/platform/types'
 import { formBody, replyBody } from '@/wizard/form'
@@ -134,8 +134,12 @@ export function createOpenAccountModel(ctx: PageContext, constants: ServerConsta
       tip(SIGN_IN_LATER)
       return
     }
-    await storeLoginToken(shell, results)
+    const kept = await storeLoginToken(shell, results)
     if (ctx.destroyed) return
+    if (!kept) {
+      tip(STORAGE_FULL_TEXT)
+      return
+    }
     ctx.nav.open(bundle() + 'openAccount1', { animated: 'true', swipePop: 'true', replace: true })
   }
 

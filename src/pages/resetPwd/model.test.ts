@@ -4,7 +4,8 @@ import type { ServerConstants } from '@/foundation/constants'
 import { phoneAreaCode } from '@/foundation/tables'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { holdingTransport, lastCode, registeredMember, startWizardStandIn } from '../../../test/wizardStandIn'
+import { SEEDED_PASSWORD } from '../../../test/memberSignIn'
+import { holdingTransport, lastCode, startWizardStandIn } from '../../../test/wizardStandIn'
 import { createResetPwdModel, resetBody, resetReplyText, type ResetPwdModel } from './model'
 
 let server: RunningStandIn
@@ -70,7 +71,7 @@ describe('the reset request', () => {
 
 describe('resetPwd', () => {
   it('resets the password with the texted code, then closes 2 s after its toast; the new password signs in', async () => {
-    const member = await registeredMember(server, 'Before123')
+    const member = { phone: '13800000002' }
     const { model, shell } = open()
     await fill(model, member.phone, '')
     await model.sms.tap()
@@ -85,18 +86,18 @@ describe('resetPwd', () => {
     vi.advanceTimersByTime(2000)
     expect(shell.navigator.log).toEqual([{ kind: 'close', options: { animated: 'true' } }])
     expect(await signIn(member.phone, 'Reset2026')).toBe(true)
-    expect(await signIn(member.phone, 'Before123')).toBe(false)
+    expect(await signIn(member.phone, SEEDED_PASSWORD)).toBe(false)
   })
 
   it('shows the server\'s refusal by its code and keeps the form, storing nothing', async () => {
-    const member = await registeredMember(server, 'Before123')
+    const member = { phone: '13800000003' }
     const { model, shell } = open()
     await fill(model, member.phone, '000000')
     await model.submit()
     expect(model.toast.text).toBe('验证码错误')
     expect(model.state).toMatchObject({ phone: member.phone, password: 'Reset2026', busy: false })
     expect(Object.keys(shell.store.dump())).toEqual(['commonUrl'])
-    expect(await signIn(member.phone, 'Before123')).toBe(true)
+    expect(await signIn(member.phone, SEEDED_PASSWORD)).toBe(true)
   })
 
   it.each([
