@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { createMessage } from '@/components/Message'
 import { bundle } from '@/foundation/config'
 import { createStorage } from '@/foundation/storage'
-import { readMember, remindersEntry, signedIn, writeEntryRecord } from '@/member/records'
+import { readMember, remindersEntry, signedIn, STORAGE_FULL_TEXT, writeEntryRecord } from '@/member/records'
 import type { PageContext } from '@/platform/pageContext'
 
 /** The push tags: trading strategies and lesson notices of the live room. */
@@ -89,8 +89,8 @@ export function createRemindModel(ctx: PageContext) {
     if (result.code === 0) {
       // the service's answer is what stands
       const tags = Array.isArray(result.tags) ? result.tags.filter((t) => typeof t === 'string') : []
-      await storage.setItem(JPUSH_KEY, JSON.stringify(tags))
       state.flags = flagsOf(JSON.stringify(tags))
+      if (!(await storage.setItem(JPUSH_KEY, JSON.stringify(tags)))) shell.modal.toast(STORAGE_FULL_TEXT)
     } else {
       state.flags = before
       shell.modal.toast(TEXTS.failed)

@@ -100,6 +100,14 @@ describe('setting', () => {
     expect(shell.store.dump()['user-autoLogin']).not.toContain(SEEDED_PASSWORD)
   })
 
+  it('puts the switch back and says so when the store cannot keep the record', async () => {
+    const { model, shell } = await open({ phone: '13800000005' })
+    shell.store.full = true
+    await model.toggleAutoLogin()
+    expect(model.state.autoLogin).toBe(true)
+    expect(model.toast.text).toBe('手机存储空间已满，登录信息无法保存，请清理后重试')
+  })
+
   it('a signed-out visitor: the switch does nothing, and the member rows are not offered', async () => {
     const { model, shell } = await open({ store: { userInfo: '{}' } })
     expect(model.state.signedIn).toBe(false)

@@ -16,6 +16,7 @@ import {
   readMember,
   signedIn,
   signOut,
+  STORAGE_FULL_TEXT,
   writeAutoLogin,
   writeChangePwdRequest,
   type MemberRecord,
@@ -206,7 +207,7 @@ export function createSettingModel(ctx: PageContext) {
     async changePassword() {
       ctx.log('User_seting_password')
       if (!member) return
-      await writeChangePwdRequest(shell, changePwdFromMember(member, 'setting'))
+      if (!(await writeChangePwdRequest(shell, changePwdFromMember(member, 'setting')))) return tip(STORAGE_FULL_TEXT)
       ctx.nav.open(bundle() + 'changePwd', { animated: 'false', swipePop: 'true' })
     },
     /** The automatic sign-in switch. */
@@ -214,11 +215,16 @@ export function createSettingModel(ctx: PageContext) {
       ctx.log('User_seting_automatic_login_btn')
       if (!state.signedIn || !member) return
       state.autoLogin = !state.autoLogin
-      await writeAutoLogin(shell, {
+      const kept = await writeAutoLogin(shell, {
         isAutoLogin: state.autoLogin,
         account: member.userAccountName ?? '',
         password: member.userPassWord ?? '',
       })
+      // a switch the store could not keep would not hold at the next start: it goes back, and says why
+      if (!kept) {
+        state.autoLogin = !state.autoLogin
+        tip(STORAGE_FULL_TEXT)
+      }
     },
     /** "提醒设置". */
     openRemind() {
