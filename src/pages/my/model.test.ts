@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { readMember, signOut, writeMemberRecord } from '@/member/records'
+import { readMember, readMemberRecord, signOut, writeMemberRecord } from '@/member/records'
 import { signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport, createMemoryTransport } from '@/platform/transport'
@@ -118,6 +118,14 @@ describe('the three views, by the stored member', () => {
     await appear(o)
     await appear(o)
     expect(posted(o.page).filter((t) => t === 'userLogined')).toHaveLength(1)
+  })
+
+  it('a complete member without a phone shows the name alone', async () => {
+    const o = await openMy()
+    await signInAs(o.page.shell, '13800000007')
+    await writeMemberRecord(o.page.shell, { ...(await readMemberRecord(o.page.shell)), phone: '' })
+    o.page.shell.channels.open('showView').postMessage('updateUserInfo')
+    await vi.waitFor(() => expect(o.model.state).toMatchObject({ viewAccountType: 2, loginContent: '杨帆' }))
   })
 
   it.each([
