@@ -28,6 +28,7 @@ import { kycRoutes } from './kyc'
 import { memberUpdateTagRoutes } from './member-update-tag'
 import { userAccountDetailsRoutes } from './user-account-details'
 import { CHANNEL_IDS } from '../fixtures/config'
+import { passwordRoutes } from './password'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -67,6 +68,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const codes = new PhoneCodes()
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
+  // the member's password: reset by SMS code, changed by the member
+  await app.register(passwordRoutes, { members: options.members, codes })
   await app.register(editUserBankRoutes, members)
   await app.register(uploadRoutes, members)
   // the member's trading side: balance, demo account, fund history

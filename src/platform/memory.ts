@@ -1,5 +1,6 @@
 import { createMemoryChannels } from './channels'
-import { createAnalytics, createAppModule, createCookieStorage, type AppDevice } from './modules'
+import { createGlobalEvents } from './globalEvents'
+import { createAnalytics, createAppModule, createCookieStorage, createPushModule, type AppDevice, type AppFacts } from './modules'
 import { createMemoryQrCode } from './qrcode'
 import { createTripleDes } from './tripleDes'
 import { createMemoryProtectedStore } from './protectedStore'
@@ -10,7 +11,7 @@ import NodeWebSocket from 'ws'
 import { createSocketFactory } from './sockets'
 import { createMemoryModal, type MemoryModal } from './modal/memoryModal'
 import { createMemoryImagePicker, createPictureStore, createTransfer } from './pictures'
-import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, SocketFactory, Transport } from './types'
+import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, ShellOperation, SocketFactory, Transport } from './types'
 
 export interface NavigationRecord {
   kind: 'open' | 'close' | 'closeTo'
@@ -58,9 +59,16 @@ export interface MemoryShellOptions {
   photoPermission?: boolean
   /** Android's camera permission answer; granted by default. */
   cameraPermission?: boolean
-  /** The app's version ("1.0.0" by default) and distribution channel ("" by default). */
+  /** The app's version; "1.0.0" by default. */
   appVersion?: string
+  /** The distribution channel; "" by default. */
   channelName?: string
+  /** What the `app` module reports of the device (store version, cache size, notification kinds). */
+  appFacts?: AppFacts
+  /** Operations this build lacks (the capability test says no). */
+  unsupported?: ShellOperation[]
+  /** Push tags the device holds at the start. */
+  pushTags?: string[]
 }
 
 export type MemoryShell = Shell & {
@@ -71,14 +79,17 @@ export type MemoryShell = Shell & {
   channels: ReturnType<typeof createMemoryChannels>
   modal: MemoryModal
   imagePicker: ReturnType<typeof createMemoryImagePicker> | undefined
-  qrCode: ReturnType<typeof createMemoryQrCode>
+  jpush: ReturnType<typeof createPushModule>
   cookieStorage: ReturnType<typeof createCookieStorage>
+  qrCode: ReturnType<typeof createMemoryQrCode>
 }
 
 /** The whole shell in memory: a store, a credential store, a recording navigator, real HTTP by default. */
 export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
   const platform = options.platform ?? 'ios'
   const pictures = createPictureStore()
+  const unsupported = new Set(options.unsupported ?? [])
+  const version = options.appVersion ?? '1.0.0'
   return {
     store: createMemoryStore(options.store),
     secure: createMemoryProtectedStore(),
@@ -89,15 +100,12 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       screenWidth: options.screenWidth ?? 375,
       screenHeight: options.screenHeight ?? 667,
       loadAddress: () => options.loadAddress ?? 'http://127.0.0.1/bundlejs/test',
-      appVersion: options.appVersion ?? '1.0.0',
+      appVersion: version,
     },
-    app: createAppModule(
-      options.appVersion ?? '1.0.0',
-      options.channelName ?? '',
-      options.appDevice,
-      options.photoPermission ?? true,
-      options.cameraPermission ?? true,
-    ),
+    app: createAppModule(version, options.channelName ?? '', options.appDevice, options.photoPermission ?? true, {
+      cameraPermission: options.cameraPermission,
+      ...options.appFacts,
+    }),
     firebase: options.noAnalytics ? undefined : createAnalytics(),
     navigator: createMemoryNavigator(),
     channels: options.channels ?? createMemoryChannels(),
@@ -105,8 +113,11 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     modal: createMemoryModal(),
     imagePicker: options.noImagePicker ? undefined : createMemoryImagePicker(pictures),
     transfer: createTransfer(pictures),
+    jpush: createPushModule(options.pushTags),
+    cookieStorage: createCookieStorage(),
     qrCode: createMemoryQrCode(),
     tripleDes: createTripleDes(),
-    cookieStorage: createCookieStorage(),
+    events: createGlobalEvents(),
+    supports: (operation) => !unsupported.has(operation),
   }
 }

@@ -1,5 +1,6 @@
 import { SignJWT } from 'jose'
-import type { AnalyticsModule, AppModule, CookieStorageModule, JwtCodeOptions } from './types'
+import type { AnalyticsModule, AppModule, CookieStorageModule, JwtCodeOptions, PushModule, PushTagsResult } from './types'
+import { safeWebAddress } from './webAddress'
 
 /** What the `app` module hands to the device: the browser's clipboard and windows, or nothing in tests. */
 export interface AppDevice {
@@ -11,6 +12,24 @@ export interface AppDevice {
   copy(text: string): Promise<string>
   /** The MT5 app's download page, opened by `openMt5` where no MT5 app can answer (a browser). */
   readonly mt5DownloadPage?: string
+}
+
+/** What the device tells the `app` module; a browser tells little. */
+export interface AppFacts {
+  /** The version the app store offers; "" by default. */
+  storeVersion?: string
+  /** Bytes in the app's caches; 0 by default. */
+  cacheSize?: number
+  /** Notification kinds allowed; 1 (allowed) by default. */
+  notificationTypes?: number
+  /** Android's camera permission answer; granted by default. */
+  cameraPermission?: boolean
+}
+
+/** The address of an app package to fetch: only an absolute `https:` address, else "". */
+export function httpsAddress(address: string): string {
+  const url = safeWebAddress(address)
+  return url.startsWith('https:') ? url : ''
 }
 
 /** No device behind the module: nothing opens, and the pasteboard keeps what it was given. */
@@ -30,7 +49,7 @@ export function createAppModule(
   channel = '',
   device: AppDevice = MEMORY_APP_DEVICE,
   photoPermission = true,
-  cameraPermission = true,
+  facts: AppFacts = {},
 ): AppModule {
   const calls: Array<{ name: string; args: unknown[] }> = []
   return {
@@ -67,13 +86,30 @@ export function createAppModule(
       calls.push({ name: 'copyPasteboard', args: [text] })
       return device.copy(text)
     },
-    async isCheckCameraPermission() {
-      calls.push({ name: 'isCheckCameraPermission', args: [] })
-      return cameraPermission
+    async appStoreVersion() {
+      calls.push({ name: 'appStoreVersion', args: [] })
+      return facts.storeVersion ?? ''
     },
     downloadApp(address) {
       calls.push({ name: 'downloadApp', args: [address] })
-      device.open(address)
+      const url = httpsAddress(address)
+      if (url) device.open(url)
+      return url !== ''
+    },
+    async getCacheSize() {
+      calls.push({ name: 'getCacheSize', args: [] })
+      return facts.cacheSize ?? 0
+    },
+    async notificationSettingTypes() {
+      calls.push({ name: 'notificationSettingTypes', args: [] })
+      return facts.notificationTypes ?? 1
+    },
+    openAppSetting() {
+      calls.push({ name: 'openAppSetting', args: [] })
+    },
+    async isCheckCameraPermission() {
+      calls.push({ name: 'isCheckCameraPermission', args: [] })
+      return facts.cameraPermission ?? true
     },
     JWTCode({ payload, type, timeStamp, secret }: JwtCodeOptions) {
       // the secret stays out of the record of calls
@@ -93,18 +129,34 @@ export function signHs256(payload: Record<string, unknown>, lifetime: number, se
     .sign(new TextEncoder().encode(secret))
 }
 
-/** `cookieStorage` over this document's cookies (the web views share the browser's); without a document it only records. */
-export function createCookieStorage(): CookieStorageModule & { deleted: string[] } {
-  const deleted: string[] = []
+/**
+ * The push module's stand-in: it keeps the tags it was given, as the push
+ * service would confirm them. With `failing` set, every call fails (code 6002,
+ * the service's time-out) and the kept tags stay as they were.
+ */
+export function createPushModule(initial: readonly string[] = []): PushModule & { tags: string[]; failing: boolean; calls: string[][] } {
+  const push = {
+    tags: [...initial],
+    failing: false,
+    calls: [] as string[][],
+    async setTags(tags: readonly string[]): Promise<PushTagsResult> {
+      push.calls.push([...tags])
+      if (push.failing) return { code: 6002, tags: [] }
+      push.tags = [...new Set(tags)]
+      return { code: 0, tags: [...push.tags] }
+    },
+  }
+  return push
+}
+
+/** The cookie module over a function that deletes the cookies of one name ("" for all); every call is recorded. */
+export function createCookieStorage(remove: (name: string) => void = () => undefined): CookieStorageModule & { calls: string[] } {
+  const calls: string[] = []
   return {
-    deleted,
+    calls,
     deleteCookie(name) {
-      deleted.push(name)
-      if (typeof document === 'undefined') return
-      for (const part of document.cookie.split(';')) {
-        const cookie = part.split('=')[0]?.trim()
-        if (cookie && (name === '' || cookie === name)) document.cookie = `${cookie}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`
-      }
+      calls.push(name)
+      remove(name)
     },
   }
 }

@@ -7,9 +7,12 @@ import type {
   ChannelFactory,
   CookieStorageModule,
   DeviceFacts,
+  GlobalEvents,
   KeyValueStore,
   Navigator,
   ProtectedStore,
+  PushModule,
+  ShellOperation,
   SocketFactory,
   Transport,
   TripleDesModule,
@@ -33,12 +36,18 @@ export interface Shell {
   imagePicker: ImagePickerModule | undefined
   /** Uploads of picked pictures. */
   transfer: TransferModule
+  /** The push module (`jpush`): the device's push tags. */
+  jpush: PushModule
+  /** The web views' cookies. */
+  cookieStorage: CookieStorageModule
   /** The QR scanner. */
   qrCode: QRCodeModule
   /** The web member centre's sign-in encryption. */
   tripleDes: TripleDesModule
-  /** The web views' cookies. */
-  cookieStorage: CookieStorageModule
+  /** Events the shell raises for the whole app (`notification`). */
+  events: GlobalEvents
+  /** The shell's capability test: whether this build offers the operation. */
+  supports(operation: ShellOperation): boolean
 }
 
 let current: Shell | undefined

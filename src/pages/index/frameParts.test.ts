@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SHOW_VIEW } from '@/foundation/showView'
-import { packageFileName } from '@/foundation/versionRecord'
+import { packageFileName } from '@/foundation/appUpdate'
 import { readMemberRecord, writeMemberRecord, type MemberRecord } from '@/member/records'
 import { signInSeeded } from '../../../test/memberSignIn'
 import { createMemoryChannels } from '@/platform/channels'

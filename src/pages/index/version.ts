@@ -3,7 +3,8 @@ import { CONFIG_KEYS, readCommonUrl, textField } from '@/foundation/configRecord
 import { createRequest } from '@/foundation/request'
 import { createStorage, isAbsentContentId, parseRecord } from '@/foundation/storage'
 import { iOS } from '@/foundation/utils'
-import { fetchVersionRecord, packageFileName, updateRecordId, updateTypeOf, type UpdateType } from '@/foundation/versionRecord'
+import { fetchVersionRecord, packageFileName, updateRecordId, updateTypeOf, type UpdateType } from '@/foundation/appUpdate'
+import { httpsAddress } from '@/platform/modules'
 import type { PageContext } from '@/platform/pageContext'
 
 export const VERSION_TEXTS = { later: '以后再说', update: '立即更新' } as const
@@ -16,15 +17,6 @@ export interface VersionState {
   notes: string
   /** The package address; "" once downloaded, or when it is not `https:`. */
   downloadUrl: string
-}
-
-/** A package is downloaded only from an `https:` address. */
-function httpsAddress(address: string): string {
-  try {
-    return new URL(address).protocol === 'https:' ? address : ''
-  } catch {
-    return ''
-  }
 }
 
 /**

@@ -92,7 +92,7 @@ describe('messages from the web page', () => {
     await o.model.handled()
     const dump = o.page.shell.store.dump()
     expect([dump.tonken, dump.userInfo, dump['user-autoLogin']]).toEqual(['{}', '{}', '{}'])
-    expect(o.page.shell.cookieStorage.deleted).toEqual([''])
+    expect(o.page.shell.cookieStorage.calls).toEqual([''])
   })
 
   it.each([

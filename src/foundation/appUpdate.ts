@@ -1,13 +1,25 @@
 /**
- * The update record: the content item that announces the app's newest and
- * minimum versions, by platform. Read by the frame's version dialog and by
- * anything else that checks for an update; compared with `compareVersion`.
+ * What the settings page's version check and the frame's update dialog
+ * share: which update record to ask for, the record as both read it, how its
+ * versions compare with the app's (`compareVersion`), and the package file
+ * to download.
  */
+import type { ContentIdRecord } from './configRecords'
 import { textField } from './configRecords'
 import { contentUnionSiteUrl } from './content'
 import { contentResults, isRecord } from './replies'
 import type { RequestModule } from './request'
 import { compareVersion } from './utils'
+
+/** The id of the platform's update record: `iosUpdate` on iOS, `androidUpdate` elsewhere. */
+export function updateRecordId(contentId: ContentIdRecord | undefined, platform: string): string {
+  return textField(contentId, platform.toLowerCase() === 'ios' ? 'iosUpdate' : 'androidUpdate')
+}
+
+/** The Android package of a distribution channel: "Android_APP.apk" for "Android" or "android", else the channel between "Android_APP_" and ".apk". */
+export function packageFileName(channel: string): string {
+  return channel === 'Android' || channel === 'android' ? 'Android_APP.apk' : `Android_APP_${channel}.apk`
+}
 
 export interface VersionRecord {
   /** Heading `SubTitle`. */
@@ -26,11 +38,6 @@ export interface VersionRecord {
 
 /** 0 no update, 1 optional, 2 forced. */
 export type UpdateType = 0 | 1 | 2
-
-/** The id of the update record for the platform: `iosUpdate` on iOS, `androidUpdate` elsewhere. */
-export function updateRecordId(contentId: object | undefined, platform: string): string {
-  return textField(contentId, platform.toLowerCase() === 'ios' ? 'iosUpdate' : 'androidUpdate')
-}
 
 /** The update record, or undefined when the request fails or finds none. */
 export async function fetchVersionRecord(http: RequestModule, cmsApiHost: string, id: string): Promise<VersionRecord | undefined> {
@@ -53,9 +60,4 @@ export function updateTypeOf(record: Pick<VersionRecord, 'newest' | 'minimum'>, 
   if (compareVersion(record.minimum, current)) return 2
   if (compareVersion(record.newest, current)) return 1
   return 0
-}
-
-/** The Android package's file name for the distribution channel. */
-export function packageFileName(channelName: string): string {
-  return channelName === 'Android' || channelName === 'android' ? 'Android_APP.apk' : `Android_APP_${channelName}.apk`
 }
