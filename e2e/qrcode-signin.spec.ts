@@ -1,25 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
 import { resetSwitches } from './admin'
+import { signInByPage } from './member'
 
 // A seeded member of the stand-in (test-only credentials, see server/fixtures/members.ts).
-const PASSWORD = 'Quivat2026'
 const COMPLETE = '13800000007'
 
 test.afterEach(async ({ request }) => resetSwitches(request))
 
 async function signedInMemberCentre(page: Page) {
-  await page.goto('/')
-  await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2)
-  await page.getByTestId('skip').click()
+  await signInByPage(page, COMPLETE)
   await page.waitForURL('**/bundlejs/index')
   await page.getByRole('tab', { name: '我的' }).click()
   const my = page.getByTestId('my')
-  await my.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL('**/bundlejs/userlogin')
-  await page.getByTestId('phone').fill(COMPLETE)
-  await page.getByTestId('password').fill(PASSWORD)
-  await page.getByTestId('submit').click()
-  await page.waitForURL('**/bundlejs/index')
   await expect(my.getByTestId('login-content')).toContainText('杨帆')
   return my
 }

@@ -1,14 +1,10 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { resetSwitches, setSwitch } from './admin'
+import { startToFrame } from './frame'
 
 test.afterEach(async ({ request }) => resetSwitches(request))
 
-async function openFrame(page: Page) {
-  await page.goto('/')
-  await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2)
-  await page.getByTestId('skip').click()
-  await page.waitForURL('**/bundlejs/index')
-}
+const openFrame = startToFrame
 
 test('a newer version record shows the update dialog; "以后再说" closes it', async ({ page, request }) => {
   await setSwitch(request, 'update-record', { Description: '1.1.0' })

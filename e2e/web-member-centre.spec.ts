@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { resetSwitches } from './admin'
+import { startToFrame } from './frame'
+import { SEEDED_PASSWORD } from './member'
 
 // A seeded member of the stand-in (test-only credentials, see server/fixtures/members.ts).
-const PASSWORD = 'Quivat2026'
 const COMPLETE = '13800000007'
 
 test.afterEach(async ({ request }) => resetSwitches(request))
@@ -10,10 +11,7 @@ test.afterEach(async ({ request }) => resetSwitches(request))
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 test('the web member centre: a web sign-in is mirrored, the next visit signs in automatically, a web sign-out signs the app out', async ({ page }) => {
-  await page.goto('/')
-  await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2)
-  await page.getByTestId('skip').click()
-  await page.waitForURL('**/bundlejs/index')
+  await startToFrame(page)
 
   // reached only by its page name
   await page.goto('/bundlejs/mytemporary')
@@ -22,7 +20,7 @@ test('the web member centre: a web sign-in is mirrored, the next visit signs in 
   // the start-up's router record is spent: the left icon is the back icon
   expect(await stored(page, 'router')).toBeNull()
   await frame.getByPlaceholder('手机号码或账户').fill(COMPLETE)
-  await frame.getByPlaceholder('密码').fill(PASSWORD)
+  await frame.getByPlaceholder('密码').fill(SEEDED_PASSWORD)
   await frame.getByRole('button', { name: '登录', exact: true }).click()
   await expect(frame.getByRole('status')).toHaveText(`登录成功：${COMPLETE}`)
   await expect.poll(async () => JSON.parse((await stored(page, 'userInfo')) ?? '{}').UserProductResult?.UserName).toBe(COMPLETE)
