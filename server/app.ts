@@ -5,6 +5,7 @@ import { adminRoutes, AdminSwitches } from './admin'
 import { ChatRoom } from './chat/room'
 import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
+import { infoContentItems } from './fixtures/infoContent'
 import { SEEDED_MEMBERS } from './fixtures/members'
 import { createMemberStore } from './members'
 import { accountTokenRoutes } from './routes/account-token'
@@ -50,7 +51,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   // Closing ends every connection, also requests that the test switches left unanswered.
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
   const switches = new AdminSwitches()
-  const items = contentItems(Date.now())
+  const startedAt = Date.now()
+  const items = [...contentItems(startedAt), ...infoContentItems(startedAt)]
   const members = createMemberStore(SEEDED_MEMBERS)
 
   await app.register(appConfigRoutes, { switches })

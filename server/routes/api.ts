@@ -9,6 +9,7 @@ import { calendarRoutes } from './calendar'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
+import { teacherInfoRoutes } from './teacher-info'
 import { quotesLastRoutes } from './quotes-last'
 import { receiptListRoutes } from './receipt-list'
 import { userInfoRoutes } from './user-info'
@@ -46,6 +47,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(contentRoutes, { items: options.items })
   await app.register(lessonRoutes)
+  await app.register(teacherInfoRoutes)
   await app.register(quotesLastRoutes)
   await app.register(calendarRoutes, { switches: options.switches })
   await app.register(ipAreaRoutes, { switches: options.switches })
