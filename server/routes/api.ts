@@ -6,6 +6,9 @@ import type { MemberStore } from '../members'
 import { QueryError } from '../query'
 import { accountDetailsRoutes } from './account-details'
 import { calendarRoutes } from './calendar'
+import { calendarNewsRoutes } from './calendar-news'
+import { flashNews } from '../fixtures/flashNews'
+import { flashNewsArchive } from '../fixtures/flashNewsArchive'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
@@ -50,6 +53,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(teacherInfoRoutes)
   await app.register(quotesLastRoutes)
   await app.register(calendarRoutes, { switches: options.switches })
+  const newsFrom = Date.now()
+  await app.register(calendarNewsRoutes, { items: [...flashNews(newsFrom), ...flashNewsArchive(newsFrom)] })
   await app.register(ipAreaRoutes, { switches: options.switches })
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
