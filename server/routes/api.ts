@@ -25,6 +25,9 @@ import { FundBook } from '../funds'
 import { demoAccountRoutes } from './demo-accounts'
 import { freeAmountRoutes } from './free-amount'
 import { fundListRoutes } from './fund-list'
+import { uploadAttachmentsRoutes } from './upload-attachments'
+import { kycRoutes } from './kyc'
+import { memberUpdateTagRoutes } from './member-update-tag'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -72,4 +75,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(freeAmountRoutes, funds)
   await app.register(demoAccountRoutes, funds)
   await app.register(fundListRoutes, funds)
+  await app.register(uploadAttachmentsRoutes, members)
+  await app.register(kycRoutes, members)
+  await app.register(memberUpdateTagRoutes, members)
 }
