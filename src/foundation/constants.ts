@@ -37,3 +37,8 @@ export function serverConstants(): ServerConstants {
 export function defaultLiveStream(): string {
   return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
 }
+
+/** The content API's base address before the configuration has been read (`VITE_CMS_API_HOST`). */
+export function defaultCmsApiHost(): string {
+  return absolute(env.VITE_CMS_API_HOST || '/api')
+}
