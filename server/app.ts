@@ -5,6 +5,7 @@ import { adminRoutes, AdminSwitches } from './admin'
 import { ChatRoom } from './chat/room'
 import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
+import { homeContentItems } from './fixtures/homeContent'
 import { infoContentItems } from './fixtures/infoContent'
 import { SEEDED_MEMBERS } from './fixtures/members'
 import { createMemberStore } from './members'
@@ -52,7 +53,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
   const switches = new AdminSwitches()
   const startedAt = Date.now()
-  const items = [...contentItems(startedAt), ...infoContentItems(startedAt)]
+  const items = [...contentItems(startedAt), ...homeContentItems(startedAt), ...infoContentItems(startedAt)]
   const members = createMemberStore(SEEDED_MEMBERS)
 
   await app.register(appConfigRoutes, { switches })
