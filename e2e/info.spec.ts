@@ -146,6 +146,11 @@ test('我的 → announcements by group → activities counting down', async ({ 
   await startToFrame(page)
   await page.getByRole('tab', { name: '我的' }).click()
   const my = tabPage(page, 'my')
+  // 资讯 of the member centre hands the flash news over to the information tab
+  await my.getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '资讯' }).click()
+  await expect(tabPage(page, 'popular').getByRole('tab', { name: '快讯' })).toHaveAttribute('aria-selected', 'true')
+  expect(await page.evaluate(() => localStorage.getItem('selectTag'))).toBe('')
+  await page.getByRole('tab', { name: '我的' }).click()
   await my.getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '公告' }).click()
   await page.waitForURL('**/bundlejs/placardItem')
   const placard = page.getByTestId('placardItem')

@@ -34,11 +34,11 @@ const opened = (page: TestPage) => page.shell.navigator.log.map((n) => [n.addres
 
 describe('rules', () => {
   it.each([
-    ['Saturday', new Date(2027, 0, 2), 8],
-    ['Sunday', new Date(2027, 0, 3), 7],
-    ['Monday', new Date(2027, 0, 4), 6],
-    ['Friday', new Date(2027, 0, 8), 2],
-  ])('on a %s the lessons run for %i days', (_day, date, days) => {
+    ['Saturday', 8, new Date(2027, 0, 2)],
+    ['Sunday', 7, new Date(2027, 0, 3)],
+    ['Monday', 6, new Date(2027, 0, 4)],
+    ['Friday', 2, new Date(2027, 0, 8)],
+  ])('on a %s the lessons run for %i days', (_day, days, date) => {
     expect(daysAsked(date)).toBe(days)
   })
 
