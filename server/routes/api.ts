@@ -14,6 +14,7 @@ import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
 import { teacherInfoRoutes } from './teacher-info'
 import { quotesLastRoutes } from './quotes-last'
+import { quotesLineRoutes } from './quotes-line'
 import { receiptListRoutes } from './receipt-list'
 import { userInfoRoutes } from './user-info'
 import { updateUserDetailRoutes } from './update-user-detail'
@@ -55,6 +56,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(lessonRoutes)
   await app.register(teacherInfoRoutes)
   await app.register(quotesLastRoutes)
+  await app.register(quotesLineRoutes, { switches: options.switches })
   await app.register(calendarRoutes, { switches: options.switches })
   const newsFrom = Date.now()
   await app.register(calendarNewsRoutes, { items: [...flashNews(newsFrom), ...flashNewsArchive(newsFrom)] })

@@ -42,3 +42,8 @@ export function defaultLiveStream(): string {
 export function defaultCmsApiHost(): string {
   return absolute(env.VITE_CMS_API_HOST || '/api')
 }
+
+/** The MT5 app's store page (a setting of the build), opened where the MT5 app is not installed. */
+export function mt5AppStore(): string {
+  return absolute(env.VITE_MT5_STORE || '/pages/MT5Url.html')
+}

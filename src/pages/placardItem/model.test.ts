@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/testing'
-import { holdingTransport, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
 import type { RunningStandIn } from '../../../server/app'
 import { createPlacardItemModel, getDateByTimeTamp } from './model'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestPage } from '@/platform/testing'
-import { holdingTransport, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
 import type { RunningStandIn } from '../../../server/app'
 import { createScheduleModel, scheduleDays, showContent } from './model'
 
@@ -11,7 +11,7 @@ beforeAll(async () => {
   const started = await startWizardStandIn()
   standIn = started.server
   commonUrl = started.commonUrl
-  channelId = JSON.stringify(((await (await fetch(`${standIn.origin}/app.json`)).json()) as { channelId: unknown }).channelId)
+  channelId = started.channelId
 })
 afterAll(() => standIn.close())
 

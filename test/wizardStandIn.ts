@@ -3,20 +3,21 @@
  * texted codes, fresh members, and a transport that can hold requests.
  * Only tests import this file.
  */
-import { startStandIn, type RunningStandIn } from '../../server/app'
+import { startStandIn, type RunningStandIn } from '../server/app'
 import type { ServerConstants } from '@/foundation/constants'
 import { createFetchTransport } from '@/platform/transport'
 import type { HttpReply, HttpRequest, Transport } from '@/platform/types'
-import { signPhoneToken } from './smsCode'
+import { signPhoneToken } from '@/wizard/smsCode'
 
 export const STAND_IN_SECRET = 'StandInSmsTokenSecret024'
 
-export async function startWizardStandIn(): Promise<{ server: RunningStandIn; commonUrl: string; constants: ServerConstants }> {
+export async function startWizardStandIn(): Promise<{ server: RunningStandIn; commonUrl: string; channelId: string; constants: ServerConstants }> {
   const server = await startStandIn({ port: 0, admin: true })
-  const config = (await (await fetch(`${server.origin}/app.json`)).json()) as { commonUrl: unknown }
+  const config = (await (await fetch(`${server.origin}/app.json`)).json()) as { commonUrl: unknown; channelId: unknown }
   return {
     server,
     commonUrl: JSON.stringify(config.commonUrl),
+    channelId: JSON.stringify(config.channelId),
     constants: {
       INITSERVER: `${server.origin}/app.json`,
       QUOTESERVER: `${server.origin}/quote.json`,
