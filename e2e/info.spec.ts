@@ -166,7 +166,7 @@ test('我的 → announcements by group → activities counting down', async ({ 
   await expect(page.locator('.webview__title')).toHaveText('新客开户礼活动开始')
   await page.goBack()
   await page.waitForURL('**/bundlejs/placardItem')
-  await placard.getByRole('button', { name: '返回' }).click()
+  await placard.locator('.nav-bar__item--left').click()
   await page.waitForURL('**/bundlejs/index')
 
   await my.getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '活动' }).click()

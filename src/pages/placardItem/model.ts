@@ -6,7 +6,6 @@ import { contentResults, isRecord } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { parseServerDate } from '@/foundation/serverDate'
 import { createStorage } from '@/foundation/storage'
-import { iphonex } from '@/foundation/utils'
 import { writeWebPage } from '@/foundation/webPage'
 import type { PageContext } from '@/platform/pageContext'
 import { safeWebAddress } from '@/platform/webAddress'
@@ -75,7 +74,6 @@ export interface PlacardItemState {
   notice: { shown: boolean; text: string }
   /** Bumped to scroll the list back to its top. */
   scrollTop: number
-  iphonex: boolean
   cmsApiHost: string
   contentBase: string
   channel: string
@@ -97,7 +95,6 @@ export function createPlacardItemModel(ctx: PageContext) {
     dropdown: false,
     notice: { shown: false, text: '' },
     scrollTop: 0,
-    iphonex: iphonex(),
     cmsApiHost: '',
     contentBase: '',
     channel: '',
