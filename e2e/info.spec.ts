@@ -1,18 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { resetSwitches } from './admin'
+import { startToFrame } from './frame'
 
 test.use({ hasTouch: true })
 test.afterEach(async ({ request }) => resetSwitches(request))
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/info-${name}.png` })
-
-/** Start → the start page, once the configuration is stored, skips to the frame. */
-async function startToFrame(page: Page) {
-  await page.goto('/')
-  await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2)
-  await page.getByTestId('skip').click()
-  await page.waitForURL('**/bundlejs/index')
-}
 
 const tabPage = (page: Page, name: string) => page.locator(`.index__pages > [data-page="${name}"]`)
 
