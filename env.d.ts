@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_TRIPLE_DES_IV?: string
   /** The live stream the full-screen player plays when the configuration names none. */
   readonly VITE_LIVE_STREAM?: string
+  /** The content API's base address before the configuration has been read. */
+  readonly VITE_CMS_API_HOST?: string
   /** Forces the platform the shell reports: "ios" or "android". */
   readonly VITE_PLATFORM?: string
   /** The app's App Store page, offered by the settings page's version check on iOS. */

@@ -6,6 +6,7 @@ import { ChatRoom } from './chat/room'
 import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
 import { homeContentItems } from './fixtures/homeContent'
+import { infoContentItems } from './fixtures/infoContent'
 import { SEEDED_MEMBERS } from './fixtures/members'
 import { createMemberStore } from './members'
 import { parsePublicOrigin, usePublicOrigin } from './origin'
@@ -97,7 +98,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   usePublicOrigin(app, options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : undefined)
   const switches = new AdminSwitches()
   const startedAt = Date.now()
-  const items = [...contentItems(startedAt), ...homeContentItems(startedAt)]
+  const items = [...contentItems(startedAt), ...homeContentItems(startedAt), ...infoContentItems(startedAt)]
   const members = createMemberStore(SEEDED_MEMBERS)
   switches.register('update-record', updateRecordSwitch(items))
 

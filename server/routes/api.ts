@@ -7,9 +7,12 @@ import { QueryError } from '../query'
 import { accountDetailsRoutes } from './account-details'
 import { calendarRoutes } from './calendar'
 import { calendarNewsRoutes } from './calendar-news'
+import { flashNews } from '../fixtures/flashNews'
+import { flashNewsArchive } from '../fixtures/flashNewsArchive'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
+import { teacherInfoRoutes } from './teacher-info'
 import { quotesLastRoutes } from './quotes-last'
 import { quotesLineRoutes } from './quotes-line'
 import { receiptListRoutes } from './receipt-list'
@@ -54,10 +57,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(contentRoutes, { items: options.items })
   await app.register(lessonRoutes)
+  await app.register(teacherInfoRoutes)
   await app.register(quotesLastRoutes)
   await app.register(quotesLineRoutes, { switches: options.switches })
   await app.register(calendarRoutes, { switches: options.switches })
-  await app.register(calendarNewsRoutes)
+  const newsFrom = Date.now()
+  await app.register(calendarNewsRoutes, { items: [...flashNews(newsFrom), ...flashNewsArchive(newsFrom)] })
   await app.register(ipAreaRoutes, { switches: options.switches })
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)

@@ -38,6 +38,11 @@ export function defaultLiveStream(): string {
   return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
 }
 
+/** The content API's base address before the configuration has been read (`VITE_CMS_API_HOST`). */
+export function defaultCmsApiHost(): string {
+  return absolute(env.VITE_CMS_API_HOST || '/api')
+}
+
 /** The app's own page in the App Store, offered by the version check on iOS (`VITE_APP_STORE_PAGE`). */
 export function appStorePage(): string {
   return env.VITE_APP_STORE_PAGE || 'https://apps.apple.com/cn/app/quivat/id0000000000'
