@@ -6,7 +6,9 @@ import { ChatRoom } from './chat/room'
 import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
 import { SEEDED_MEMBERS } from './fixtures/members'
+import { SEEDED_RECEIPTS } from './fixtures/receipts'
 import { createMemberStore } from './members'
+import { createReceiptBook } from './receipts'
 import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
@@ -14,6 +16,7 @@ import { clientRoutes } from './routes/client'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
+import { paymentGatewayRoutes } from './routes/payment-gateway'
 import { quoteListRoutes } from './routes/quoteList'
 import { quotesSocketRoutes } from './routes/quotes-socket'
 
@@ -51,10 +54,11 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   const switches = new AdminSwitches()
   const items = contentItems(Date.now())
   const members = createMemberStore(SEEDED_MEMBERS)
+  const receipts = createReceiptBook(members, SEEDED_RECEIPTS)
 
   await app.register(appConfigRoutes, { switches })
   await app.register(quoteListRoutes)
-  await app.register(apiRoutes, { prefix: '/api', items, switches, members })
+  await app.register(apiRoutes, { prefix: '/api', items, switches, members, receipts })
   await app.register(accountTokenRoutes, { prefix: '/auth', members, switches })
   // every socket route (quotes, chat) needs the websocket plugin, registered once here
   await app.register(websocket)
@@ -63,6 +67,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
+  await app.register(paymentGatewayRoutes, { prefix: '/pay', members, receipts, switches })
   await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR })
   if (options.admin) await app.register(adminRoutes, { switches })
   return app

@@ -16,11 +16,15 @@ import { updateUserDetailRoutes } from './update-user-detail'
 import { editUserBankRoutes } from './edit-user-bank'
 import { PhoneCodes, phoneCodeRoutes } from './phone-code'
 import { registerRoutes } from './register'
+import { injectsRoutes } from './injects'
+import { editUserBasicRoutes } from './edit-user-basic'
+import type { ReceiptBook } from '../receipts'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
   switches: AdminSwitches
   members: MemberStore
+  receipts: ReceiptBook
 }
 
 /**
@@ -47,11 +51,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
   await app.register(updateUserDetailRoutes, members)
-  await app.register(receiptListRoutes, members)
+  await app.register(receiptListRoutes, { ...members, receipts: options.receipts })
   await app.register(accountDetailsRoutes, members)
   // account opening: the SMS codes texted are checked by the registration
   const codes = new PhoneCodes()
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
   await app.register(editUserBankRoutes, members)
+  // funding and completion: deposits, their review, the supplementary data
+  await app.register(injectsRoutes, { members: options.members, receipts: options.receipts })
+  await app.register(editUserBasicRoutes, members)
 }
