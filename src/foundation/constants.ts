@@ -32,3 +32,8 @@ export function serverConstants(): ServerConstants {
     tokenSecret: env.VITE_TOKEN_SECRET || 'StandInSmsTokenSecret024',
   }
 }
+
+/** The dealer's public website, where the deposit-activation notice sends the member to deposit. */
+export function officialWebsite(): string {
+  return env.VITE_OFFICIAL_WEBSITE || absolute('/pages/officialUrl.html')
+}
