@@ -28,6 +28,25 @@ ${body}
 `
 }
 
+/**
+ * "确认支付" answers in place: the app's web view lives in the app's own
+ * browser history, where a page that navigates inside its frame would add
+ * entries of its own. Without scripts the form posts as usual.
+ */
+const CONFIRM_IN_PLACE = `document.getElementById('confirm').addEventListener('submit', function (event) {
+  event.preventDefault();
+  var form = event.target;
+  form.querySelector('button').disabled = true;
+  fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)) })
+    .then(function (res) { return res.text(); })
+    .then(function (html) {
+      var next = new DOMParser().parseFromString(html, 'text/html');
+      document.title = next.title;
+      document.body.replaceWith(next.body);
+    })
+    .catch(function () { form.querySelector('button').disabled = false; });
+});`
+
 const send = (reply: FastifyReply, status: number, html: string) =>
   reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
 
@@ -80,10 +99,11 @@ export async function paymentGatewayRoutes(
       page(
         '在线支付',
         `<p>支付金额：<strong data-testid="pay-amount">${escapeHtml(dollars(order.amount))}</strong> 美元</p>
-<form method="post" action="/pay/confirm">
+<form id="confirm" method="post" action="/pay/confirm">
 <input type="hidden" name="orderId" value="${escapeHtml(order.id)}">
 <button class="btn" type="submit">确认支付</button>
-</form>`,
+</form>
+<script>${CONFIRM_IN_PLACE}</script>`,
       ),
     )
   })
@@ -91,6 +111,8 @@ export async function paymentGatewayRoutes(
   app.post('/confirm', async (request, reply) => {
     const form = readForm(request)
     const receipt = typeof form === 'string' || typeof form.orderId !== 'string' ? undefined : receipts.confirm(form.orderId)
+    // the framed gateway has no origin of its own; the order id is what authorises
+    reply.header('access-control-allow-origin', '*')
     if (!receipt) return send(reply, 404, NO_ORDER)
     return send(
       reply,

@@ -154,15 +154,20 @@ describe('a transferred member with values brought over', () => {
   })
 
   it('with a stored question but no stored answer, the answer stays open and is sent', async () => {
+    const transport = createMemoryTransport(() => ({ status: 200, ok: true, data: { IsOK: true } }))
     const { model } = await open({
       member: { token: 't', comeFrom: 'PelbaHKCom', position: 'p', email: 'e@x.com', addressDetail: 'd', mt5Pwd: 'Abc12345', safeQuestion: 'Other', safeQuestionOther: '我的{猫}？', safeQuestionAnswer: '' },
-      transport: createMemoryTransport(() => ({ status: 200, ok: true, data: { IsOK: true } })),
+      transport,
     })
     expect(model.state).toMatchObject({ questionIndex: 13, otherShown: true, otherQuestion: '我的******？', locks: { question: true, answer: false } })
     await model.tapQuestion()
     expect(model.state.questionIndex).toBe(13) // locked
     await model.submit()
     expect(model.frame.tip.text).toBe('请填写密保答案')
+    model.inputAnswer('小白')
+    await model.submit()
+    // the stored own question stays unsent: nothing was picked
+    expect(JSON.parse(transport.requests[0].body!)).toEqual({ SafeQuestionAnswer: '小白' })
   })
 
   it('a stored answer is locked and not sent', async () => {
