@@ -6,28 +6,20 @@ import { Query } from '../query'
 import type { ReceiptBook } from '../receipts'
 import { AMOUNT_MAX_LENGTH, amountProblem } from '../../src/wizard/deposit'
 import { memberOf } from './memberAuth'
-import { escapeHtml } from './payment-gateway'
+import { escapeHtml, htmlDocument } from './payment-gateway'
 
 /** The payment form: it posts the order to the stand-in's gateway page as soon as it is shown. */
-function paymentForm(gateway: string, orderId: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>支付</title>
-</head>
-<body>
-<form id="pay" method="post" action="${escapeHtml(gateway)}">
+const paymentForm = (gateway: string, orderId: string) =>
+  htmlDocument(
+    '支付',
+    '',
+    `<form id="pay" method="post" action="${escapeHtml(gateway)}">
 <input type="hidden" name="orderId" value="${escapeHtml(orderId)}">
 <p>正在前往支付页面…</p>
 <noscript><button type="submit">前往支付</button></noscript>
 </form>
-<script>document.getElementById('pay').submit();</script>
-</body>
-</html>
-`
-}
+<script>document.getElementById('pay').submit();</script>`,
+  )
 
 /**
  * "/Injects/Quivat?DepositAmount=" (GET, header `token`): the deposit request.

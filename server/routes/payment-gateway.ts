@@ -9,24 +9,29 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 /** The text with every character that HTML gives a meaning escaped. */
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ENTITIES[c])
 
-/** A page of the gateway, in the stand-in pages' style. */
-function page(title: string, body: string): string {
+/** A whole HTML document; `head` and `body` are markup, the title is text. */
+export function htmlDocument(title: string, head: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<link rel="stylesheet" href="/pages/pages.css">
-</head>
+${head}</head>
 <body>
-<h1>${escapeHtml(title)}</h1>
 ${body}
-<p class="note">本页为演示环境页面，不发生真实扣款。</p>
 </body>
 </html>
 `
 }
+
+/** A page of the gateway, in the stand-in pages' style. */
+const page = (title: string, body: string) =>
+  htmlDocument(
+    title,
+    '<link rel="stylesheet" href="/pages/pages.css">\n',
+    `<h1>${escapeHtml(title)}</h1>\n${body}\n<p class="note">本页为演示环境页面，不发生真实扣款。</p>`,
+  )
 
 /**
  * "确认支付" answers in place: the app's web view lives in the app's own
