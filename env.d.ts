@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_LIVE_ID?: string
   /** Secret that signs the SMS-code request token. */
   readonly VITE_TOKEN_SECRET?: string
+  /** The live stream the full-screen player plays when the configuration names none. */
+  readonly VITE_LIVE_STREAM?: string
   /** The dealer's public website, named in the deposit-activation notice. */
   readonly VITE_OFFICIAL_WEBSITE?: string
   /** Forces the platform the shell reports: "ios" or "android". */

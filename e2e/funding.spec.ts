@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { setSwitch } from './admin'
 
 // Seeded members of the stand-in (test-only credentials, see server/fixtures/members.ts).
-const DEPOSITOR = '13800000009'
-const TRANSFERRED = '13900000011'
+const DEPOSITOR = '13800000020'
+const TRANSFERRED = '13900000020'
 const PASSWORD = 'Quivat2026'
 const SHOTS = process.env.E2E_SHOTS
 

@@ -69,3 +69,9 @@ export async function joinRoom(url: string, token: string, user: Record<string, 
   client.send({ channel: 'quivat', user, token })
   return client
 }
+
+/** The configuration document of a stand-in as the start-up page stores it: each member as JSON text under its name. */
+export async function storedConfiguration(origin: string): Promise<Record<string, string>> {
+  const document = (await (await fetch(`${origin}/app.json`)).json()) as Record<string, unknown>
+  return Object.fromEntries(Object.entries(document).map(([k, v]) => [k, JSON.stringify(v)]))
+}

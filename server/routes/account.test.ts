@@ -146,8 +146,8 @@ describe('seeded members', () => {
     ['00853', '66123456', 'G4', 'back'],
     ['0082', '01012345678', 'G2', 'openAccount1'],
     ['00', '4479460000', 'G2', 'openAccount1'],
-    ['0086', '13800000009', 'G6', 'bankSaving'],
-    ['0086', '13900000011', 'T6', 'openAccount5'],
+    ['0086', '13800000020', 'G6', 'bankSaving'],
+    ['0086', '13900000020', 'T6', 'openAccount5'],
   ])('%s %s reaches %s (%s) after sign-in', async (area, phone, row, target) => {
     const token = await signIn(phone, PASSWORD, area)
     const headers = { token: token.accessToken }

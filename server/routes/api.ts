@@ -16,6 +16,11 @@ import { updateUserDetailRoutes } from './update-user-detail'
 import { editUserBankRoutes } from './edit-user-bank'
 import { PhoneCodes, phoneCodeRoutes } from './phone-code'
 import { registerRoutes } from './register'
+import { uploadRoutes } from './upload'
+import { FundBook } from '../funds'
+import { demoAccountRoutes } from './demo-accounts'
+import { freeAmountRoutes } from './free-amount'
+import { fundListRoutes } from './fund-list'
 import { injectsRoutes } from './injects'
 import { editUserBasicRoutes } from './edit-user-basic'
 import type { ReceiptBook } from '../receipts'
@@ -58,6 +63,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
   await app.register(editUserBankRoutes, members)
+  await app.register(uploadRoutes, members)
+  // the member's trading side: balance, demo account, fund history
+  const funds = { ...members, funds: new FundBook(Date.now()) }
+  await app.register(freeAmountRoutes, funds)
+  await app.register(demoAccountRoutes, funds)
+  await app.register(fundListRoutes, funds)
   // funding and completion: deposits, their review, the supplementary data
   await app.register(injectsRoutes, { members: options.members, receipts: options.receipts })
   await app.register(editUserBasicRoutes, members)

@@ -92,6 +92,13 @@ describe('decoding Response frames', () => {
     expect(ev.text).toContain('\ufffd')
   })
 
+  it('keeps a leading U+FEFF in short and long strings alike', () => {
+    for (const text of ['\ufeff短', '\ufeff' + '长'.repeat(40), '\ufeff' + 'a'.repeat(300)]) {
+      const bytes = toBinary(ResponseSchema, create(ResponseSchema, { events: [create(EventSchema, { text })] }))
+      expect(decodeResponse(bytes)[0].text).toBe(text)
+    }
+  })
+
   it('gives no events for an empty Response and drops every frame it cannot read, never throwing', () => {
     const truncated = encodeResponse([room.event({ id: 'a', type: 'message', text: 'abcdef' })]).subarray(0, 9)
     const frames: unknown[] = [

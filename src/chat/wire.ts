@@ -13,7 +13,8 @@ export class WireError extends Error {
   override name = 'WireError'
 }
 
-const utf8 = new TextDecoder('utf-8')
+// a leading U+FEFF is text of the field, kept as the short-string path keeps it
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 
 /** Joins the two 32-bit halves of an int64 without BigInt arithmetic. */
 const int64View = new DataView(new ArrayBuffer(8))

@@ -33,6 +33,11 @@ export function serverConstants(): ServerConstants {
   }
 }
 
+/** The live stream the full-screen player plays when the configuration names none (`VITE_LIVE_STREAM`). */
+export function defaultLiveStream(): string {
+  return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
+}
+
 /** The dealer's public website, where the deposit-activation notice sends the member to deposit. */
 export function officialWebsite(): string {
   return env.VITE_OFFICIAL_WEBSITE || absolute('/pages/officialUrl.html')

@@ -79,6 +79,11 @@ export interface TrialHost {
   isMember(): boolean
   /** The budget is spent while a guest watches: stop the player, raise the sign-in prompt. */
   onSpent(): void
+  /**
+   * Whether this instance's countdown reaches the channel; by default always.
+   * Only the room that opened the full-screen player should speak to it.
+   */
+  mayPost?(): boolean
 }
 
 export interface TrialState {
@@ -131,7 +136,7 @@ export function createTrial(host: TrialHost, interval = DEFAULT_INTERVAL): Trial
     }
     state.videoTime -= 1
     state.liveTime = countdownText(state.videoTime)
-    host.channel.postMessage(state.liveTime)
+    if (host.mayPost?.() ?? true) host.channel.postMessage(state.liveTime)
     timer = host.timers.setTimeout(() => step(current), 1000)
   }
 

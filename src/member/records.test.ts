@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryShell, type MemoryShell } from '@/platform/memory'
 import type { HttpReply } from '@/platform/types'
 import {
+  beginRefresh,
   buildMemberRecord,
   credentialKey,
   fileState,
@@ -42,6 +43,8 @@ import {
 } from './records'
 
 const TOKEN: TokenResult = { sub: 10007, name: '13800000007', enPwd: 'ENC-PASSWORD-7', accessToken: 'ACCESS-TOKEN-7' }
+/** The member a refresh of the signed-in member is requested for. */
+const FOR_TOKEN = { userId: 10007, token: TOKEN.accessToken }
 
 const MEMBER = {
   MemberID: 10007,
@@ -249,17 +252,41 @@ describe('sign-out', () => {
   it('a refresh that comes back after a sign-out writes nothing and brings back no credentials', async () => {
     const { shell } = await signedInShell([])
     await signOut(shell, 'passwordCheck')
-    expect(await storeRefresh(shell, TOKEN.accessToken, replies())).toBeUndefined()
+    expect(await storeRefresh(shell, beginRefresh(shell, FOR_TOKEN), replies())).toBeUndefined()
     expect(await patchMemberRecord(shell, { headUrl: 'new.png' })).toBeUndefined()
     expect(shell.store.dump().userInfo).toBe('{}')
     expect(Object.keys(shell.secure.dump()).filter((k) => k.startsWith('userInfo.'))).toEqual([])
   })
 
-  it('a refresh requested with another token than the stored one writes nothing', async () => {
+  it.each([
+    ['another token than the stored one', { userId: 10007, token: 'OLD-TOKEN' }],
+    ['the same token for another member id', { userId: 10008, token: TOKEN.accessToken }],
+    ['no token', { userId: 10007, token: '' }],
+  ])('a refresh requested with %s writes nothing', async (_what, requestedFor) => {
     const { shell } = await signedInShell([])
     const before = shell.store.dump().userInfo
-    expect(await storeRefresh(shell, 'OLD-TOKEN', replies({ member: { Name: '别人' } }))).toBeUndefined()
+    expect(await storeRefresh(shell, beginRefresh(shell, requestedFor), replies({ member: { Name: '别人' } }))).toBeUndefined()
     expect(shell.store.dump().userInfo).toBe(before)
+  })
+
+  it('of two refreshes under way only the one begun last writes, whichever answers first', async () => {
+    const { shell } = await signedInShell([])
+    const first = beginRefresh(shell, FOR_TOKEN)
+    const second = beginRefresh(shell, { userId: '10007', token: TOKEN.accessToken })
+    expect(await storeRefresh(shell, second, replies({ member: { Name: '后一次' } }))).toMatchObject({ name: '后一次' })
+    expect(await storeRefresh(shell, first, replies({ member: { Name: '前一次' } }))).toBeUndefined()
+    expect(await readMemberRecord(shell)).toMatchObject({ name: '后一次' })
+  })
+
+  it('a sign-out queued between the replies and the write wins: the refresh re-reads the record in the same step', async () => {
+    const { shell } = await signedInShell([])
+    const ticket = beginRefresh(shell, FOR_TOKEN)
+    const signingOut = signOut(shell, 'settings')
+    const refreshing = storeRefresh(shell, ticket, replies())
+    await signingOut
+    expect(await refreshing).toBeUndefined()
+    expect(shell.store.dump().userInfo).toBe('{}')
+    expect(Object.keys(shell.secure.dump()).filter((k) => k.startsWith('userInfo.'))).toEqual([])
   })
 
   it.each([
@@ -294,7 +321,7 @@ describe('sign-out', () => {
 
   it('a refresh keeps the sign-in fields and credentials, and a patch keeps the credentials', async () => {
     const { shell } = await signedInShell([])
-    const refreshed = await storeRefresh(shell, TOKEN.accessToken, replies({ member: { Name: '杨帆二' } }))
+    const refreshed = await storeRefresh(shell, beginRefresh(shell, FOR_TOKEN), replies({ member: { Name: '杨帆二' } }))
     expect(refreshed).toMatchObject({ isLogin: true, name: '杨帆二', userAccountName: '13800000007', userPassWord: 'ENC-PASSWORD-7', token: 'ACCESS-TOKEN-7' })
     await patchMemberRecord(shell, { headUrl: 'new.png', liveIsShield: true })
     expect(await readMemberRecord(shell)).toMatchObject({ headUrl: 'new.png', liveIsShield: true, token: 'ACCESS-TOKEN-7', mt5Pwd: 'MT5-PASSWORD-7' })

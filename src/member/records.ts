@@ -257,19 +257,45 @@ export function storeSignIn(shell: Shell, token: TokenResult, replies: MemberRep
 }
 
 /**
+ * One member-centre refresh: the member it was requested for (id and token)
+ * and its place among the refreshes begun on this shell.
+ */
+export interface RefreshTicket {
+  readonly userId: unknown
+  readonly token: string
+  readonly serial: number
+}
+
+const refreshSerials = new WeakMap<Shell, number>()
+
+/** Begins a refresh for the member of this record; only the refresh begun last may write. */
+export function beginRefresh(shell: Shell, record: Pick<MemberRecord, 'userId' | 'token'>): RefreshTicket {
+  const serial = (refreshSerials.get(shell) ?? 0) + 1
+  refreshSerials.set(shell, serial)
+  return { userId: record.userId, token: typeof record.token === 'string' ? record.token : '', serial }
+}
+
+/** Two member ids name the same member: 10007 and "10007" alike; a missing id only matches a missing id. */
+const sameId = (a: unknown, b: unknown) => (a === undefined || a === null || a === '' ? b === undefined || b === null || b === '' : String(a) === String(b))
+
+/**
  * The member-centre refresh: rebuilds the stored flat member from the three
  * replies and stores it. The old record is the one stored now, so its sign-in
- * fields and credentials are the current ones. Nothing is written, and the
- * result is undefined, when no flat member is stored any more (a sign-out came
- * first) or when the stored token is no longer the one the replies were
- * requested with (another member signed in meanwhile).
+ * fields and credentials are the current ones. Re-read and written in one step
+ * of the queue, the record is written only while the member the refresh was
+ * begun for (same id, same token) is still signed in and no later refresh has
+ * begun; else nothing is written and the result is undefined. So a sign-out
+ * made while the requests were out (settings, the live room, the frame's
+ * password check) stays a sign-out.
  */
-export function storeRefresh(shell: Shell, requestedWith: string, replies: MemberReplies): Promise<MemberRecord | undefined> {
+export function storeRefresh(shell: Shell, ticket: RefreshTicket, replies: MemberReplies): Promise<MemberRecord | undefined> {
   return serial(async () => {
-    const { record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    if (ticket.serial !== refreshSerials.get(shell)) return undefined
+    const { text, record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
     if (!record || isWebMemberRecord(record)) return undefined
+    if (!signedIn.memberCentre({ text, record })) return undefined
     const old = record as MemberRecord
-    if (!old.token || old.token !== requestedWith) return undefined
+    if (!old.token || old.token !== ticket.token || !sameId(old.userId, ticket.userId)) return undefined
     const next = rebuildMemberRecord(old, replies)
     await writeRaw(shell, MEMBER_KEYS.userInfo, next)
     return next

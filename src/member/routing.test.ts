@@ -118,11 +118,15 @@ describe('acting on the route', () => {
     ])
   })
 
-  it('from the member centre opens the page above it', async () => {
+  it('from the member centre opens the page above it, closed by swiping and not by the back gesture', async () => {
     const page = createTestPage('my')
     await nextActivationPage(page.ctx, { variant: 'my', record: general({}) })
     expect(page.shell.navigator.log).toEqual([
-      { kind: 'open', address: 'http://127.0.0.1/bundlejs/bankSaving', options: { animated: 'true', swipePop: 'true' } },
+      {
+        kind: 'open',
+        address: 'http://127.0.0.1/bundlejs/bankSaving',
+        options: { animated: 'true', swipePop: 'true', disableBackPan: 'true' },
+      },
     ])
   })
 

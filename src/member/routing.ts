@@ -181,6 +181,8 @@ export async function nextActivationPage(
     }
     const options: OpenOptions = { animated: 'true', swipePop: 'true' }
     if (request.variant === 'login') options.replace = true
+    // the member centre's target page is left by its own controls, never by the back gesture
+    else options.disableBackPan = 'true'
     env.nav.open(bundle() + action.page + (action.query ? `?${action.query}` : ''), options)
   } else if (action.kind === 'back' && request.variant === 'login') {
     signInBack(env.nav, request.back)

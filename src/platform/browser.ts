@@ -1,6 +1,7 @@
 import { createApp, type App, type Component } from 'vue'
 import { createChannelHub } from './channels'
 import { browserDeviceFacts } from './device'
+import { BROWSER_APP_DEVICE } from './browserApp'
 import { createAnalytics, createAppModule } from './modules'
 import NotFoundPage from './NotFoundPage.vue'
 import { PageStack, type PageRegistry } from './pageStack'
@@ -12,6 +13,7 @@ import { createBrowserSocketFactory } from './workerSockets'
 import { createBrowserStore } from './storage'
 import { createFetchTransport } from './transport'
 import { createBrowserModal } from './modal/browserModal'
+import { createBrowserImagePicker, createPictureStore, createTransfer } from './pictures'
 import { PAGE_STACK } from './vue'
 
 export interface BootOptions {
@@ -34,12 +36,13 @@ declare global {
 export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: PageStack; app: App } {
   // the stack needs the shell and the shell's navigator is the stack
   const holder: { stack?: PageStack } = {}
+  const pictures = createPictureStore()
   const shell: Shell = installShell({
     store: createBrowserStore(),
     secure: createBrowserProtectedStore(),
     transport: createFetchTransport(),
     device: browserDeviceFacts(options.appVersion),
-    app: createAppModule(options.appVersion),
+    app: createAppModule(options.appVersion, '', BROWSER_APP_DEVICE),
     firebase: createAnalytics(),
     get navigator() {
       return holder.stack!
@@ -47,6 +50,8 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     channels: createChannelHub(),
     sockets: createBrowserSocketFactory(() => createSocketFactory()),
     modal: createBrowserModal(),
+    imagePicker: createBrowserImagePicker(pictures),
+    transfer: createTransfer(pictures),
   })
   const stack = (holder.stack = new PageStack(
     () => shell,

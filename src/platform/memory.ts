@@ -1,5 +1,5 @@
 import { createMemoryChannels } from './channels'
-import { createAnalytics, createAppModule } from './modules'
+import { createAnalytics, createAppModule, type AppDevice } from './modules'
 import { createMemoryProtectedStore } from './protectedStore'
 import type { Shell } from './shell'
 import { createMemoryStore } from './storage'
@@ -7,6 +7,7 @@ import { createFetchTransport } from './transport'
 import NodeWebSocket from 'ws'
 import { createSocketFactory } from './sockets'
 import { createMemoryModal, type MemoryModal } from './modal/memoryModal'
+import { createMemoryImagePicker, createPictureStore, createTransfer } from './pictures'
 import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, SocketFactory, Transport } from './types'
 
 export interface NavigationRecord {
@@ -45,8 +46,14 @@ export interface MemoryShellOptions {
   noAnalytics?: boolean
   /** Sockets; by default over the `ws` client, so tests reach the stand-in server. */
   sockets?: SocketFactory
+  /** What the `app` module opens and copies with; by default nothing opens and every copy succeeds. */
+  appDevice?: AppDevice
   /** Shares channels between several test pages. */
   channels?: ReturnType<typeof createMemoryChannels>
+  /** Leave out the picture picker, as on a build without it. */
+  noImagePicker?: boolean
+  /** Android's photo permission answer; granted by default. */
+  photoPermission?: boolean
 }
 
 export type MemoryShell = Shell & {
@@ -56,11 +63,13 @@ export type MemoryShell = Shell & {
   device: DeviceFacts
   channels: ReturnType<typeof createMemoryChannels>
   modal: MemoryModal
+  imagePicker: ReturnType<typeof createMemoryImagePicker> | undefined
 }
 
 /** The whole shell in memory: a store, a credential store, a recording navigator, real HTTP by default. */
 export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
   const platform = options.platform ?? 'ios'
+  const pictures = createPictureStore()
   return {
     store: createMemoryStore(options.store),
     secure: createMemoryProtectedStore(),
@@ -73,11 +82,13 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       loadAddress: () => options.loadAddress ?? 'http://127.0.0.1/bundlejs/test',
       appVersion: '1.0.0',
     },
-    app: createAppModule('1.0.0'),
+    app: createAppModule('1.0.0', '', options.appDevice, options.photoPermission ?? true),
     firebase: options.noAnalytics ? undefined : createAnalytics(),
     navigator: createMemoryNavigator(),
     channels: options.channels ?? createMemoryChannels(),
     sockets: options.sockets ?? createSocketFactory(NodeWebSocket as unknown as typeof WebSocket),
     modal: createMemoryModal(),
+    imagePicker: options.noImagePicker ? undefined : createMemoryImagePicker(pictures),
+    transfer: createTransfer(pictures),
   }
 }

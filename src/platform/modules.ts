@@ -1,7 +1,28 @@
 import type { AnalyticsModule, AppModule } from './types'
 
-/** The status-bar calls of the native module `app`; a browser has no status bar, so they are recorded. */
-export function createAppModule(version: string, channel = ''): AppModule {
+/** What the `app` module hands to the device: the browser's clipboard and windows, or nothing in tests. */
+export interface AppDevice {
+  /** Whether an installed app opens the address. */
+  canOpen(address: string): boolean
+  /** Opens an address outside the app. */
+  open(address: string): void
+  /** Writes the text to the clipboard; gives the text written, or "" on failure. */
+  copy(text: string): Promise<string>
+}
+
+/** No device behind the module: nothing opens, and the pasteboard keeps what it was given. */
+export const MEMORY_APP_DEVICE: AppDevice = {
+  canOpen: () => false,
+  open: () => undefined,
+  copy: async (text) => text,
+}
+
+/**
+ * The native module `app`: status-bar calls (a browser has no status bar, so
+ * they are recorded), the app's version and channel, opening other apps and
+ * the pasteboard. Every call is recorded.
+ */
+export function createAppModule(version: string, channel = '', device: AppDevice = MEMORY_APP_DEVICE, photoPermission = true): AppModule {
   const calls: Array<{ name: string; args: unknown[] }> = []
   return {
     calls,
@@ -16,6 +37,25 @@ export function createAppModule(version: string, channel = ''): AppModule {
     },
     channelName() {
       return channel
+    },
+    async isCheckPhotoPermission() {
+      calls.push({ name: 'isCheckPhotoPermission', args: [] })
+      return photoPermission
+    },
+    openMt5() {
+      calls.push({ name: 'openMt5', args: [] })
+    },
+    async canOpenURL(address) {
+      calls.push({ name: 'canOpenURL', args: [address] })
+      return device.canOpen(address)
+    },
+    openURL(address) {
+      calls.push({ name: 'openURL', args: [address] })
+      device.open(address)
+    },
+    copyPasteboard(text) {
+      calls.push({ name: 'copyPasteboard', args: [text] })
+      return device.copy(text)
     },
   }
 }

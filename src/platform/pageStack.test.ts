@@ -140,3 +140,15 @@ describe('page stack', () => {
     expect(b.stack.pages[0].name).toBe('startup')
   })
 })
+
+describe('orientation', () => {
+  it('keeps the orientation a page was opened in; others are portrait', () => {
+    const { stack } = setup()
+    stack.open('live')
+    stack.open('liveFullScreen', { orientation: 'landscape' })
+    expect(stack.pages.map((p) => [p.name, p.orientation])).toEqual([
+      ['live', 'portrait'],
+      ['liveFullScreen', 'landscape'],
+    ])
+  })
+})

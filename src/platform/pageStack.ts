@@ -83,6 +83,7 @@ export class PageStack implements Navigator {
   open(address: string, options: OpenOptions = {}): void {
     if (options.replace) this.popTop()
     const node = this.createNode(address)
+    if (options.orientation) node.orientation = options.orientation
     this.pages.push(node)
     this.restack()
   }

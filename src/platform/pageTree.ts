@@ -15,6 +15,8 @@ export class PageNode {
   readonly children: PageNode[] = []
   /** Reactive view state read by the host components. */
   readonly view = shallowReactive({ shown: false, component: undefined as Component | undefined })
+  /** The orientation the page was opened in; a landscape page is turned on a portrait screen. */
+  orientation: 'portrait' | 'landscape' = 'portrait'
   private mounted = false
   private appeared = false
   private created = false

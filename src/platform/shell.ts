@@ -1,4 +1,5 @@
 import type { ModalModule } from './modal/types'
+import type { ImagePickerModule, TransferModule } from './pictures'
 import type {
   AnalyticsModule,
   AppModule,
@@ -25,6 +26,10 @@ export interface Shell {
   sockets: SocketFactory
   /** Toasts, dialogs and the single-column picker. */
   modal: ModalModule
+  /** The picture picker (camera or album); absent where the app has none. */
+  imagePicker: ImagePickerModule | undefined
+  /** Uploads of picked pictures. */
+  transfer: TransferModule
 }
 
 let current: Shell | undefined

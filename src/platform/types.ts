@@ -75,6 +75,16 @@ export interface AppModule {
   bundleVersion(): string
   /** The distribution channel the app was installed from; "" when none (a browser has none). */
   channelName(): string
+  /** Android's photo permission: true once the app may read pictures (a browser's file picker needs none). */
+  isCheckPhotoPermission(): Promise<boolean>
+  /** Opens the MetaTrader 5 app (Android). */
+  openMt5(): void
+  /** Whether an app is installed that opens the address (its scheme, as "metatrader5://"). */
+  canOpenURL(address: string): Promise<boolean>
+  /** Opens the address outside the app: another app, or the browser for a web address. */
+  openURL(address: string): void
+  /** Puts the text on the pasteboard; gives the text the pasteboard holds afterwards ("" when it could not be written). */
+  copyPasteboard(text: string): Promise<string>
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
 }
@@ -88,6 +98,8 @@ export interface AnalyticsModule {
 export interface OpenOptions {
   animated?: string
   swipePop?: string
+  /** "true": the page cannot be left by the back gesture. */
+  disableBackPan?: string
   /** Close the current page first, so the new one takes its place. */
   replace?: boolean
   orientation?: 'portrait' | 'landscape'

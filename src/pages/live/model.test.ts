@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../../../server/app'
-import { chatAdmin, signIn } from '../../../server/chat/testClient'
+import { chatAdmin, signIn, storedConfiguration } from '../../../server/chat/testClient'
 import { localTime } from '@/foundation/utils'
 import { readEntryRecord, writeMemberRecord, type MemberRecord } from '@/member/records'
 import { PLAYER_TEXTS } from '@/platform/mediaPlayer'
@@ -12,8 +12,7 @@ let config: Record<string, string>
 
 beforeAll(async () => {
   server = await startStandIn({ port: 0, admin: true })
-  const document = (await (await fetch(`${server.origin}/app.json`)).json()) as Record<string, unknown>
-  config = Object.fromEntries(Object.entries(document).map(([k, v]) => [k, JSON.stringify(v)]))
+  config = await storedConfiguration(server.origin)
 })
 afterAll(() => server.close())
 
@@ -215,9 +214,9 @@ describe('who may speak', () => {
 
   it('sends a message that the room hears and returns', async () => {
     await asMember('13800000007', { level: 12 })
-    model.setMessage('你好，讲师')
-    model.sendTextMessage()
-    expect(model.state.messageStr).toBe('')
+    model.composer.setMessage('你好，讲师')
+    model.composer.sendTextMessage()
+    expect(model.composer.state.messageStr).toBe('')
     await until(() => model.list.state.chat.some((e) => e.sender.name === '杨帆' && (e.message as { text?: string }).text === '你好，讲师'))
   })
 

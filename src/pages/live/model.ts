@@ -20,8 +20,10 @@ import { createStorage, isFlagOn, parseRecord } from '@/foundation/storage'
 import { isBlankString, isUrl } from '@/foundation/utils'
 import { writeWebPage } from '@/foundation/webPage'
 import { createChatConnection, readChatRoomRecord } from '@/chat/connection'
+import { createComposer } from '@/chat/composer'
+import { createKeyboardLayout } from '@/chat/keyboardLayout'
 import { createChatMessageList } from '@/chat/messageList'
-import { messageFrame } from '@/chat/protocol'
+import { createPicturePreview } from '@/chat/picturePreview'
 import { createProfile } from '@/live/profile'
 import { createTrial, LIVE_TIME_CHANNEL, readPlayState, trialInterval, writePlayState } from '@/live/trial'
 import { liveRoomEntry, signOut, writeEntryRecord } from '@/member/records'
@@ -94,7 +96,6 @@ export interface LiveState {
   bannerImg: string
   bannerContent: string
   bannerSummary: string
-  isShowAt: boolean
   // the player
   rtmp: string
   playStatus: PlayStatus
@@ -106,8 +107,6 @@ export interface LiveState {
   playerNotice: string
   /** The page is in view; a page out of view keeps its player silent. */
   inView: boolean
-  // the input bar
-  messageStr: string
 }
 
 function readConfig<T extends object>(ctx: PageContext, key: string): T | undefined {
@@ -153,7 +152,6 @@ export function createLiveModel(ctx: PageContext) {
     bannerImg: '',
     bannerContent: '',
     bannerSummary: '',
-    isShowAt: false,
     rtmp: textField(chatRoom, 'rtmp'),
     playStatus: 'stop',
     tabbarTime: BAR_SECONDS_START,
@@ -162,7 +160,6 @@ export function createLiveModel(ctx: PageContext) {
     showTips: true,
     playerNotice: '',
     inView: false,
-    messageStr: '',
   })
 
   const defaultPic =
@@ -174,9 +171,7 @@ export function createLiveModel(ctx: PageContext) {
     cmsApiHost: state.cmsApiHost,
     me: () => profile.state.user,
     onProfileUpdate: (t) => void profile.applyUpdate(t),
-    onCloseMentionPopup: () => {
-      state.isShowAt = false
-    },
+    onCloseMentionPopup: () => composer.closeMention(),
     request,
   })
   const connection = createChatConnection(ctx, {
@@ -200,6 +195,9 @@ export function createLiveModel(ctx: PageContext) {
       timers: ctx.timers,
       channel: ctx.channel(LIVE_TIME_CHANNEL),
       isMember: () => profile.state.logined,
+      // the frame's hidden instance counts too; only a room in view (or under its
+      // full-screen player) tells the full-screen player its countdown
+      mayPost: () => state.inView || state.isFull,
       onSpent: () => {
         state.playStatus = 'stop'
         state.showLogin = true
@@ -238,6 +236,32 @@ export function createLiveModel(ctx: PageContext) {
     return ''
   })
 
+  // --- the input bar: composing, keyboard and emoji panel, pictures -------
+
+  const composer = createComposer(ctx, {
+    disabled: () => inputState.value,
+    logined: () => profile.state.logined,
+    socketOpened: () => connection.state.socketOpened,
+    me: () => profile.state.user,
+    send: (frame) => void connection.send(frame),
+  })
+  const layout = createKeyboardLayout(ctx, {
+    disabled: () => inputState.value,
+    closeMention: () => composer.closeMention(),
+    listEndInView: () => list.state.contentAttachBottom,
+    scrollToBottom: () => list.scrollToBottom(),
+  })
+  const picture = createPicturePreview(ctx, {
+    uploadUrl: state.uploadUrl,
+    disabled: () => inputState.value,
+    closeAll: () => layout.closeAll(),
+    mayUpload: () => profile.state.logined && !profile.state.user.isShield && !forbidAll.value,
+    token: () => profile.state.user.userToken,
+    sendFileMessage: (address) => composer.sendFileMessage(address),
+  })
+  const closeAll = () => layout.closeAll()
+  const closeMention = () => composer.closeMention()
+
   // --- bars ------------------------------------------------------------
 
   let barTimer: number | undefined
@@ -266,7 +290,7 @@ export function createLiveModel(ctx: PageContext) {
   // --- videos and banner -------------------------------------------------
 
   async function getVideo() {
-    state.isShowAt = false
+    closeMention()
     if (state.videoLoading || !state.cmsApiHost || !state.videoId) return
     state.videoLoading = true
     const reply = await request.get(
@@ -312,10 +336,6 @@ export function createLiveModel(ctx: PageContext) {
     await writeEntryRecord(ctx.shell, liveRoomEntry(click))
     if (page === 'userlogin') state.showLogin = false
     ctx.nav.open(bundle() + page, { animated: 'true' })
-  }
-
-  const closeAll = () => {
-    state.isShowAt = false
   }
 
   // --- lifecycle ---------------------------------------------------------
@@ -383,6 +403,10 @@ export function createLiveModel(ctx: PageContext) {
     connection,
     profile,
     trial,
+    /** The input bar: composing, the keyboard and emoji panel, pictures. */
+    composer,
+    layout,
+    picture,
     inputState,
     inputTips,
     barsShown,
@@ -391,7 +415,7 @@ export function createLiveModel(ctx: PageContext) {
 
     // player and bars
     showMenu() {
-      closeAll()
+      closeMention()
       state.showLoginMenu = false
       if (state.tabbarTime < 0) {
         state.tabbarTime = BAR_SECONDS_TAP
@@ -467,7 +491,7 @@ export function createLiveModel(ctx: PageContext) {
     // customer service
     async service() {
       ctx.log('Lives_service')
-      closeAll()
+      closeMention()
       if (!state.feedback || state.feedback.length <= 4) return
       await writeWebPage(storage, { title: LIVE_TEXTS.service, url: state.feedback })
       ctx.nav.open(bundle() + 'webview', { animated: 'true', swipePop: 'true' })
@@ -485,7 +509,7 @@ export function createLiveModel(ctx: PageContext) {
       profile.state.logined = false
       await signOut(ctx.shell, 'liveRoom', deleteWebCookies)
       await profile.updateUserInfo()
-      state.messageStr = ''
+      composer.clear()
       list.closeBanner()
       closeAll()
       // a guest without trial time left watches nothing: the countdown that would stop the player does not run
@@ -499,19 +523,6 @@ export function createLiveModel(ctx: PageContext) {
         void list.getTeacherMessage()
         list.redraw()
       }
-    },
-
-    // the input bar
-    setMessage(value: string) {
-      state.messageStr = value
-    },
-    sendTextMessage() {
-      ctx.log('Lives_submit')
-      closeAll()
-      if (profile.state.logined && connection.state.socketOpened && state.messageStr !== '') {
-        connection.send(messageFrame(state.messageStr, profile.state.user.setting))
-      }
-      state.messageStr = ''
     },
   }
 }

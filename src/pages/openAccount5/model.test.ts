@@ -114,15 +114,15 @@ describe('the body of "/EditUserBasic/Quivat"', () => {
 
 describe('a transferred member with values brought over', () => {
   it('sees them masked and locked, is not held up by them, and sends only the question members', async () => {
-    const member = await signedIn('13900000011')
+    const member = await signedIn('13900000020')
     const { model, http, shell } = await open({ member })
     expect(model.state).toMatchObject({
       isTransferAccount: true,
       position: '教师',
       email: 'han******@example.com',
       addressDetail: '福华******',
-      password: 'Mt50011Qv!',
-      confirmation: 'Mt50011Qv!',
+      password: 'Mt50020Qv!',
+      confirmation: 'Mt50020Qv!',
       locks: { position: true, email: true, address: true, question: false, answer: false, password: true },
     })
     expect(model.state.provinces[model.state.provinceIndex].name).toBe('广东省')

@@ -1,0 +1,1 @@
+export { default as KeyboardSpacer } from './KeyboardSpacer.vue'
