@@ -1,27 +1,27 @@
 import { expect, test, type Page } from '@playwright/test'
 import { setSwitch } from './admin'
+import { openMy, signIn } from './memberCentre'
 
 // Seeded members of the stand-in (test-only credentials, see server/fixtures/members.ts).
 const DEPOSITOR = '13800000020'
 const TRANSFERRED = '13900000020'
-const PASSWORD = 'Quivat2026'
 const SHOTS = process.env.E2E_SHOTS
 
-/**
- * Signs in from the sign-in page opened over the tab frame, as the member
- * centre opens it, and waits for the page the activation routing opens.
- */
-async function signIn(page: Page, phone: string, lands: string) {
-  await page.goto('/')
-  await page.waitForURL('**/bundlejs/index', { timeout: 15_000 })
-  await page.evaluate(() =>
-    history.replaceState({ quivatStack: ['/bundlejs/index', '/bundlejs/userlogin'], position: 0 }, '', '/bundlejs/userlogin'),
-  )
-  await page.reload()
-  await page.getByTestId('phone').fill(phone)
-  await page.getByTestId('password').fill(PASSWORD)
-  await page.getByTestId('submit').click()
+/** From the member centre's 登录, signs in and waits for the page the activation routing opens. */
+async function signInFromMy(page: Page, phone: string, lands: string) {
+  await openMy(page)
+  await page.getByTestId('my').getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL('**/bundlejs/userlogin')
+  await signIn(page, phone)
   await page.waitForURL(`**/bundlejs/${lands}`, { timeout: 10_000 })
+}
+
+/** The states of the member centre's five progress steps. */
+async function progress(page: Page) {
+  const my = page.getByTestId('my')
+  await expect(my.getByTestId('progress')).toBeVisible()
+  const states = await my.locator('.progress__step').evaluateAll((steps) => steps.map((s) => s.getAttribute('data-state')).join(''))
+  return `${await my.getByTestId('progress-percent').textContent()} ${states}`
 }
 
 async function shot(page: Page, name: string) {
@@ -29,7 +29,7 @@ async function shot(page: Page, name: string) {
 }
 
 test('a member deposits 100 through the payment page, sees it under review, and is routed on once it is approved', async ({ page, request }) => {
-  await signIn(page, DEPOSITOR, 'bankSaving')
+  await signInFromMy(page, DEPOSITOR, 'bankSaving')
   await expect(page.getByRole('heading', { name: '网上存款' })).toBeVisible()
   await shot(page, 'bankSaving')
 
@@ -59,7 +59,12 @@ test('a member deposits 100 through the payment page, sees it under review, and 
   await page.waitForURL('**/bundlejs/bankSaving')
   await expect(amount).toHaveValue('100')
 
-  await signIn(page, DEPOSITOR, 'openCheck')
+  // the member centre's 激活 now routes to the review
+  await openMy(page)
+  // 注资激活 is the current step while the deposit is under review
+  expect(await progress(page)).toBe('80% 22210')
+  await page.getByTestId('my').getByRole('button', { name: '激活' }).click()
+  await page.waitForURL('**/bundlejs/openCheck')
   await expect(page.getByText('正在审核中...')).toBeVisible()
   await expect(page.getByTestId('review-amount')).toHaveText('存款金额：100美元')
   await expect(page.getByTestId('review-time')).toHaveText(/^提交时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -70,13 +75,17 @@ test('a member deposits 100 through the payment page, sees it under review, and 
   await page.getByRole('button', { name: '确认返回' }).click()
   await page.waitForURL('**/bundlejs/index')
 
+  // once the deposit is approved, the member centre shows it and 激活 leads on to the supplementary data
   await setSwitch(request, 'receipts', { phone: DEPOSITOR, state: 'ApprovedPass' })
-  await signIn(page, DEPOSITOR, 'openAccount5')
+  await openMy(page)
+  expect(await progress(page)).toBe('80% 22220')
+  await page.getByTestId('my').getByRole('button', { name: '激活' }).click()
+  await page.waitForURL('**/bundlejs/openAccount5')
   await expect(page.getByTestId('email')).toBeEnabled()
 })
 
 test('a transferred member completes the supplementary data around the locked values brought over', async ({ page }) => {
-  await signIn(page, TRANSFERRED, 'openAccount5')
+  await signInFromMy(page, TRANSFERRED, 'openAccount5')
   await expect(page.getByTestId('email')).toHaveValue('han******@example.com')
   for (const field of ['position', 'email', 'address-detail', 'mt5-password', 'mt5-confirmation', 'pick-province']) {
     await expect(page.getByTestId(field)).toBeDisabled()
