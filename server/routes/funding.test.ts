@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seededSignIn } from '@/member/testkit'
 import { startStandIn, type RunningStandIn } from '../app'
-import { APP_CLIENT_ID } from './account-token'
 
 // Deposits through the payment gateway, their review, and the supplementary data, over real HTTP.
 let standIn: RunningStandIn
@@ -12,9 +12,7 @@ afterAll(() => standIn.close())
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8'
 
 async function signIn(phone: string): Promise<string> {
-  const body = new URLSearchParams({ username: phone, password: 'Quivat2026', PhoneArea: '0086', IsMobileMsg: 'false', ClientID: APP_CLIENT_ID })
-  const res = await fetch(`${standIn.origin}/auth/account/token`, { method: 'POST', headers: { 'Content-Type': FORM }, body: body.toString() })
-  return ((await res.json()) as { results: { accessToken: string } }).results.accessToken
+  return (await seededSignIn(standIn.origin, phone))!.token.accessToken
 }
 
 const injects = (token: string | undefined, amount: string) =>

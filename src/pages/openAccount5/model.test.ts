@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
-import { createRequest } from '@/foundation/request'
-import { accountDetailsOf, buildMemberRecord, receiptStateOf, userInfoResultOf, writeMemberRecord, type MemberRecord, type TokenResult } from '@/member/records'
+import { buildMemberRecord, writeMemberRecord, type MemberRecord } from '@/member/records'
+import { seededSignIn } from '@/member/testkit'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, type TestPage } from '@/platform/testing'
-import { createFetchTransport, createMemoryTransport } from '@/platform/transport'
+import { createMemoryTransport } from '@/platform/transport'
 import type { HttpRequest, Platform, Transport } from '@/platform/types'
 import { holdingTransport, startWizardStandIn } from '@/wizard/testkit'
 import { createOpenAccount5Model, masked, supplementaryBody, type OpenAccount5Model, type SupplementaryForm } from './model'
@@ -23,16 +23,8 @@ afterEach(() => page?.destroy())
 
 /** A seeded member signed in over HTTP, its record built as the sign-in page builds it. */
 async function signedIn(phone: string): Promise<MemberRecord> {
-  const http = createRequest(createFetchTransport())
-  const body = `username=${phone}&password=Quivat2026&PhoneArea=0086&IsMobileMsg=false&ClientID=QVLiveRoomApp001`
-  const token = (await http.postForm(`${server.origin}/auth/account/token`, body)).data as { results: TokenResult }
-  const headers = { token: token.results.accessToken }
-  const api = `${server.origin}/api`
-  return buildMemberRecord(token.results, {
-    userInfo: userInfoResultOf(await http.getAddHeader(`${api}/UserAccounts/UserInfo`, headers)),
-    receiptState: receiptStateOf(await http.getAddHeader(`${api}/ReceiptList/Quivat`, headers)),
-    accountDetails: accountDetailsOf(await http.getAddHeader(`${api}/AccountDetails?format=json`, headers))!,
-  })
+  const { token, replies } = (await seededSignIn(server.origin, phone))!
+  return buildMemberRecord(token, replies)
 }
 
 async function storedMember(token: string) {

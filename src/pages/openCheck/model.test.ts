@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import { writeEntryRecord, writeMemberRecord } from '@/member/records'
+import { seededSignIn } from '@/member/testkit'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, type TestPage } from '@/platform/testing'
 import { createMemoryTransport } from '@/platform/transport'
@@ -27,9 +28,7 @@ let page: TestPage
 afterEach(() => page?.destroy())
 
 async function signIn(phone: string): Promise<string> {
-  const body = `username=${phone}&password=Quivat2026&PhoneArea=0086&IsMobileMsg=false&ClientID=QVLiveRoomApp001`
-  const res = await fetch(`${server.origin}/auth/account/token`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  return ((await res.json()) as { results: { accessToken: string } }).results.accessToken
+  return (await seededSignIn(server.origin, phone))!.token.accessToken
 }
 
 async function open(options: { token?: string; userInfo?: string; answer?: (r: HttpRequest) => HttpReply; back?: string } = {}) {
