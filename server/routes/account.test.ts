@@ -146,6 +146,9 @@ describe('seeded members', () => {
     ['00853', '66123456', 'G4', 'back'],
     ['0082', '01012345678', 'G2', 'openAccount1'],
     ['00', '4479460000', 'G2', 'openAccount1'],
+    ['0086', '13600000001', 'G3', 'openAccount2'],
+    ['0086', '13600000002', 'T2', 'openNotice'],
+    ['0086', '13600000003', 'G3', 'openAccount2'],
     ['0086', '13800000020', 'G6', 'bankSaving'],
     ['0086', '13900000020', 'T6', 'openAccount5'],
   ])('%s %s reaches %s (%s) after sign-in', async (area, phone, row, target) => {

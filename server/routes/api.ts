@@ -21,6 +21,9 @@ import { FundBook } from '../funds'
 import { demoAccountRoutes } from './demo-accounts'
 import { freeAmountRoutes } from './free-amount'
 import { fundListRoutes } from './fund-list'
+import { uploadAttachmentsRoutes } from './upload-attachments'
+import { kycRoutes } from './kyc'
+import { memberUpdateTagRoutes } from './member-update-tag'
 import { injectsRoutes } from './injects'
 import { editUserBasicRoutes } from './edit-user-basic'
 import type { ReceiptBook } from '../receipts'
@@ -69,6 +72,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(freeAmountRoutes, funds)
   await app.register(demoAccountRoutes, funds)
   await app.register(fundListRoutes, funds)
+  await app.register(uploadAttachmentsRoutes, members)
+  await app.register(kycRoutes, members)
+  await app.register(memberUpdateTagRoutes, members)
   // funding and completion: deposits, their review, the supplementary data
   await app.register(injectsRoutes, { members: options.members, receipts: options.receipts })
   await app.register(editUserBasicRoutes, members)

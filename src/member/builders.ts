@@ -188,6 +188,38 @@ export function rebuildMemberRecord(old: MemberRecord, replies: MemberReplies): 
   return out
 }
 
+/** `MainPassword` of the first member holding the same ID number; "" when there is none. */
+function sameCertPassword(member: Source): string {
+  const list = member.SameCertMemberList
+  const first: unknown = Array.isArray(list) ? list[0] : undefined
+  const password = isRecord(first) ? first.MainPassword : undefined
+  return typeof password === 'string' ? password : ''
+}
+
+/**
+ * `MemberRecord` rebuilt by the document and questionnaire steps from
+ * "/AccountDetails" alone: as at a refresh, except that the MT5 password is
+ * that of the first member with the same ID number, the deposit state is the
+ * details' own ("" when null), and the live-room fields are the old record's
+ * (a field it lacks stays absent).
+ */
+export function rebuildFromAccountDetails(old: MemberRecord, accountDetails: AccountDetails): MemberRecord {
+  const member = memberOf(accountDetails)
+  const head: Source = { isLogin: typeof old.isLogin === 'boolean' ? old.isLogin : false }
+  copy(head, 'userId', member, 'MemberID')
+  head.nickName = nonEmptyText(member.NickName) ? member.NickName : old.nickName
+  if (head.nickName === undefined) delete head.nickName
+  const out = memberFields(head, member, accountDetails, '', {
+    userAccountName: old.userAccountName,
+    userPassWord: old.userPassWord,
+    token: old.token,
+  }) as MemberRecord & Source
+  out.mt5Pwd = sameCertPassword(member)
+  const before = old as Source
+  for (const [field] of LIVE_FIELDS) if (before[field] !== undefined) out[field] = before[field]
+  return out
+}
+
 /** `AutoLoginRecord` written at sign-in. */
 export const autoLoginFromToken = (token: TokenResult): AutoLoginRecord => ({
   isAutoLogin: true,

@@ -20,12 +20,14 @@ import {
   autoLoginFromToken,
   buildMemberRecord,
   loginTokenFromToken,
+  rebuildFromAccountDetails,
   rebuildMemberRecord,
   type MemberReplies,
 } from './builders'
 import { CLEARED, CREDENTIAL_FIELDS, credentialKey, MEMBER_KEYS, type MemberKey } from './keys'
 import { isWebMemberRecord } from './status'
 import type {
+  AccountDetails,
   AutoLoginRecord,
   ChangePwdRequest,
   EntryRecord,
@@ -45,6 +47,7 @@ export {
   changePwdFromMember,
   changePwdFromToken,
   loginTokenFromToken,
+  rebuildFromAccountDetails,
   rebuildMemberRecord,
   receiptStateOf,
   userInfoResultOf,
@@ -297,6 +300,22 @@ export function storeRefresh(shell: Shell, ticket: RefreshTicket, replies: Membe
     const old = record as MemberRecord
     if (!old.token || old.token !== ticket.token || !sameId(old.userId, ticket.userId)) return undefined
     const next = rebuildMemberRecord(old, replies)
+    await writeRaw(shell, MEMBER_KEYS.userInfo, next)
+    return next
+  })
+}
+
+/**
+ * The document and questionnaire steps' rebuild: the stored flat member
+ * rebuilt from "/AccountDetails" and stored. Nothing is written, and the
+ * result is undefined, when no flat member is stored any more (a sign-out
+ * came first), so the rebuild never signs anybody back in.
+ */
+export function storeDetailsRebuild(shell: Shell, accountDetails: AccountDetails): Promise<MemberRecord | undefined> {
+  return serial(async () => {
+    const { record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    if (!record || isWebMemberRecord(record)) return undefined
+    const next = rebuildFromAccountDetails(record as MemberRecord, accountDetails)
     await writeRaw(shell, MEMBER_KEYS.userInfo, next)
     return next
   })

@@ -57,6 +57,10 @@ export function createAppModule(version: string, channel = '', device: AppDevice
       calls.push({ name: 'copyPasteboard', args: [text] })
       return device.copy(text)
     },
+    async isCheckCameraPermission() {
+      calls.push({ name: 'isCheckCameraPermission', args: [] })
+      return true
+    },
   }
 }
 

@@ -85,6 +85,12 @@ export interface AppModule {
   openURL(address: string): void
   /** Puts the text on the pasteboard; gives the text the pasteboard holds afterwards ("" when it could not be written). */
   copyPasteboard(text: string): Promise<string>
+  /**
+   * Android's camera permission: true once the camera may be used. In a
+   * browser the camera element asks for the camera itself (and offers the
+   * picture picker where it is refused), so it is always true here.
+   */
+  isCheckCameraPermission(): Promise<boolean>
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
 }

@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test'
+
+// No camera here (Chromium without its fake device): the camera page says so and
+// its shutter opens the picture picker instead.
+const MEMBER = '13600000003' // seeded, test-only credentials (server/fixtures/members.ts)
+
+test('without a camera the photo comes from the picture picker', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForURL('**/bundlejs/index', { timeout: 15_000 })
+  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 320, height: 200 } })
+  await page.goto('/bundlejs/userlogin')
+  await page.getByTestId('phone').fill(MEMBER)
+  await page.getByTestId('password').fill('Quivat2026')
+  await page.getByTestId('submit').click()
+  await page.waitForURL('**/bundlejs/openAccount2', { timeout: 10_000 })
+
+  await page.getByRole('button', { name: '上传身份证正面' }).click()
+  await page.waitForURL('**/bundlejs/scanner')
+  await expect(page.getByTestId('camera-unavailable')).toBeVisible({ timeout: 10_000 })
+  await page.screenshot({ path: 'test-results/scanner-no-camera.png' })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('scanner-up').click()
+  await (await chooser).setFiles({ name: 'id-front.png', mimeType: 'image/png', buffer: picture })
+  await expect(page.getByTestId('scanner-up')).toHaveText('完成')
+  await page.getByTestId('scanner-up').click()
+  await page.waitForURL('**/bundlejs/openAccount2')
+  await expect(page.getByTestId('card-face').locator('img').first()).toHaveAttribute('src', /^blob:/)
+
+  // the front is in hand; the next card is asked for
+  await page.getByTestId('documents-next').click()
+  await expect(page.getByTestId('wizard-tip')).toHaveText('请上传身份证反面照片')
+})

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify'
+import { modeSwitch, type AdminSwitches } from '../admin'
+import { contentFail, contentOk, PARAM_ERROR, sendContentFail } from '../envelope'
+import { KYC_QUESTIONS, type KycQuestion } from '../fixtures/kycQuestions'
+import { updateProfile, type MemberStore } from '../members'
+import { Query } from '../query'
+import { memberOf } from './memberAuth'
+import { acceptFormBodies, readForm } from './register'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** How "/MC/CommonConfig?Key=AppKYCQuestion" answers: its list, a refusal, a text that is no JSON, records lacking fields. */
+export const KYC_CONFIG_MODES = ['normal', 'refuse', 'broken', 'partial'] as const
+
+/** Review states a test may give the questionnaire. */
+const KYC_STATES = new Set(['Default', 'Unprocessing', 'Approving', 'ApprovedPass', 'ApprovedFail'])
+
+/** The question records without `selected` and `isShowTip`, as an older configuration stores them. */
+const partial = (questions: readonly KycQuestion[]) =>
+  questions.map(({ selected: _selected, isShowTip: _tip, ...rest }) => rest)
+
+/**
+ * What is wrong with submitted answers; undefined when every question has
+ * an answer of its own codes (one for single choice, distinct codes for
+ * multiple choice) and nothing else is sent but `comeFrom` "MemberUpgrade".
+ */
+export function answersProblem(answers: unknown, questions: readonly KycQuestion[] = KYC_QUESTIONS): string | undefined {
+  if (!isRecord(answers)) return 'Json 应为 JSON 对象'
+  for (const key of Object.keys(answers)) {
+    if (key === 'comeFrom' ? answers[key] !== 'MemberUpgrade' : !questions.some((q) => q.problemCode === key)) return `未知的字段 ${key}`
+  }
+  for (const question of questions) {
+    const value = answers[question.problemCode]
+    if (typeof value !== 'string' || value === '') return `缺少 ${question.problemCode} 的答案`
+    const codes = value.split(',')
+    if (!question.isSelectMore && codes.length !== 1) return `${question.problemCode} 为单选题`
+    if (new Set(codes).size !== codes.length) return `${question.problemCode} 的答案重复`
+    const known = new Set(question.answers.map((a) => a.answerCode))
+    const unknown = codes.find((code) => !known.has(code))
+    if (unknown !== undefined) return `${question.problemCode} 没有答案 ${unknown}`
+  }
+  return undefined
+}
+
+/**
+ * The risk questionnaire: its questions in the common configuration
+ * ("/MC/CommonConfig?Key=AppKYCQuestion", `Results` a JSON text) and the
+ * member's answers ("/MemberQuestionsApproval/Quivat", a form body whose
+ * `Json` is the answers object). Accepted answers put the member's
+ * `KycStatus` to "Unprocessing"; the review's outcome is set by a test.
+ *
+ * Test switches: "kyc-config" {mode} of `KYC_CONFIG_MODES`; "kyc-approval"
+ * {mode: "refuse"} refuses every submission; "kyc-review" {phone, area?,
+ * status} sets a member's `KycStatus`.
+ */
+export async function kycRoutes(app: FastifyInstance, options: { members: MemberStore; switches: AdminSwitches }): Promise<void> {
+  const { members } = options
+  const config = modeSwitch(KYC_CONFIG_MODES, 'normal')
+  const approval = modeSwitch(['normal', 'refuse'] as const, 'normal')
+  options.switches.register('kyc-config', config)
+  options.switches.register('kyc-approval', approval)
+  options.switches.register('kyc-review', {
+    set(body) {
+      if (!isRecord(body) || typeof body.phone !== 'string' || typeof body.status !== 'string') return '应为 {phone, area?, status}'
+      if (!KYC_STATES.has(body.status)) return `未知的审核状态 ${body.status}`
+      const member = members.findByPhone(typeof body.area === 'string' ? body.area : '0086', body.phone)
+      if (!member) return `没有手机号为 ${body.phone} 的会员`
+      updateProfile(member, { KycStatus: body.status })
+      return undefined
+    },
+    reset() {},
+  })
+  acceptFormBodies(app)
+
+  app.get('/MC/CommonConfig', async (request, reply) => {
+    const key = Query.fromUrl(request.url).nonEmpty('Key')
+    if (key !== 'AppKYCQuestion') return sendContentFail(reply, 404, 'NotFound', `没有配置项 ${key ?? ''}`)
+    switch (config.mode) {
+      case 'refuse':
+        return contentFail('ConfigUnavailable', '配置暂不可用')
+      case 'broken':
+        return contentOk('[{"id":"0","problem":')
+      case 'partial':
+        return contentOk(JSON.stringify(partial(KYC_QUESTIONS)))
+      default:
+        return contentOk(JSON.stringify(KYC_QUESTIONS))
+    }
+  })
+
+  app.post('/MemberQuestionsApproval/Quivat', async (request, reply) => {
+    const member = memberOf(members, request, reply)
+    if (!member) return reply
+    const form = readForm(request)
+    if (typeof form === 'string') return sendContentFail(reply, 400, PARAM_ERROR, form)
+    if (form.format?.toLowerCase() !== 'json') return sendContentFail(reply, 400, PARAM_ERROR, '仅支持 json 格式')
+    let answers: unknown
+    try {
+      answers = JSON.parse(form.Json ?? '')
+    } catch {
+      return sendContentFail(reply, 400, PARAM_ERROR, 'Json 不是有效的 JSON')
+    }
+    const problem = answersProblem(answers)
+    if (problem) return sendContentFail(reply, 400, PARAM_ERROR, problem)
+    if (approval.mode === 'refuse') return contentFail('ApprovalClosed', '问卷暂时无法提交')
+    updateProfile(member, { KycStatus: 'Unprocessing' })
+    return contentOk([])
+  })
+}
