@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_OFFICIAL_WEBSITE?: string
   /** Forces the platform the shell reports: "ios" or "android". */
   readonly VITE_PLATFORM?: string
+  /** The twelve display names of the home tab's teacher analytics, separated by commas. */
+  readonly VITE_HOME_TEACHERS?: string
 }
 
 interface ImportMeta {

@@ -71,7 +71,8 @@ test('the visible tab hears disappear under a page opened over the frame and app
   })
   const events = () => page.evaluate(() => (window as unknown as { pageEvents: string[] }).pageEvents)
   await page.getByRole('tab', { name: '行情' }).click()
-  await expect.poll(events).toEqual(['quotes:appear'])
+  // the home tab that was shown goes out of view first
+  await expect.poll(events).toEqual(['home:disappear', 'quotes:appear'])
 
   await page.evaluate(() => {
     const stack = window.__shell!.navigator as unknown as PageStack
@@ -86,6 +87,7 @@ test('the visible tab hears disappear under a page opened over the frame and app
   await expect
     .poll(events)
     .toEqual([
+      'home:disappear',
       'quotes:appear',
       'quotes:disappear',
       'index:disappear',

@@ -5,6 +5,7 @@ import { adminRoutes, AdminSwitches } from './admin'
 import { ChatRoom } from './chat/room'
 import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
+import { homeContentItems } from './fixtures/homeContent'
 import { SEEDED_MEMBERS } from './fixtures/members'
 import { SEEDED_RECEIPTS } from './fixtures/receipts'
 import { createMemberStore } from './members'
@@ -53,7 +54,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   // Closing ends every connection, also requests that the test switches left unanswered.
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
   const switches = new AdminSwitches()
-  const items = contentItems(Date.now())
+  const startedAt = Date.now()
+  const items = [...contentItems(startedAt), ...homeContentItems(startedAt)]
   const members = createMemberStore(SEEDED_MEMBERS)
   const receipts = createReceiptBook(members, SEEDED_RECEIPTS)
 

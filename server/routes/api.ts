@@ -6,6 +6,7 @@ import type { MemberStore } from '../members'
 import { QueryError } from '../query'
 import { accountDetailsRoutes } from './account-details'
 import { calendarRoutes } from './calendar'
+import { calendarNewsRoutes } from './calendar-news'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
@@ -55,6 +56,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(lessonRoutes)
   await app.register(quotesLastRoutes)
   await app.register(calendarRoutes, { switches: options.switches })
+  await app.register(calendarNewsRoutes)
   await app.register(ipAreaRoutes, { switches: options.switches })
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { lessonGroups } from '../fixtures/lessons'
+import { lessonGroups, type Lesson } from '../fixtures/lessons'
+import { lessonsAroundNow } from '../fixtures/lessonsNow'
 import { Query, QueryError } from '../query'
 
 /** The live channel of the app. */
@@ -19,8 +20,13 @@ function readDay(text: string | undefined): { year: number; month: number; day: 
   return { year, month, day }
 }
 
-/** "/Live/LessonsGroup": a bare array of day groups, the first being the requested day. */
-export async function lessonRoutes(app: FastifyInstance): Promise<void> {
+/**
+ * "/Live/LessonsGroup": a bare array of day groups, the first being the
+ * requested day. Besides the weekday programme, the day the stand-in starts
+ * holds a lesson on air at the start and one later that day (`extra`).
+ */
+export async function lessonRoutes(app: FastifyInstance, options: { extra?: readonly Lesson[] } = {}): Promise<void> {
+  const extra = options.extra ?? lessonsAroundNow(Date.now())
   app.get('/Live/LessonsGroup', async (request) => {
     const query = Query.fromUrl(request.url)
     query.requireJsonFormat()
@@ -28,6 +34,6 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
     if (channel !== undefined && channel !== LIVE_CHANNEL) throw new QueryError(`未知的直播频道 ${channel}`)
     const { year, month, day } = readDay(query.nonEmpty('DateTime'))
     const days = query.wholeNumber('days', 1, MAX_DAYS) ?? 1
-    return lessonGroups(year, month, day, days, query.nonEmpty('Name'))
+    return lessonGroups(year, month, day, days, query.nonEmpty('Name'), extra)
   })
 }
