@@ -26,6 +26,16 @@ export default tseslint.config(
     },
   },
   {
+    // The client never imports the stand-in; tests and their support files may.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)server(/|$)', message: 'The client must not import the stand-in server; test helpers that need it live in test/.' }],
+      }],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'build/**/*.ts'],
     rules: { 'no-console': 'off' },
   },

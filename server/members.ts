@@ -100,7 +100,8 @@ export function createMemberStore(seed: readonly NewMember[] = []): MemberStore 
     add(member) {
       const phone = member.profile.Phone
       if (store.findByPhone(member.profile.PhoneArea, phone)) throw new Error(`member with phone ${phone} exists`)
-      const added: StandInMember = { ...member, memberId: FIRST_ID + members.length }
+      // a deep copy: services change members in place, and seeds are shared by every store of the process
+      const added: StandInMember = { ...structuredClone(member), memberId: FIRST_ID + members.length }
       members.push(added)
       return added
     },

@@ -221,8 +221,23 @@ describe('sign-out', () => {
     return { shell, deleteCookies: () => deleted.push('cookies') }
   }
 
-  it.each(Object.keys(SIGN_OUTS) as SignOutTrigger[])('%s clears what its row says and leaves no usable token', async (trigger) => {
-    const row = SIGN_OUTS[trigger]
+  // what each sign-out writes, row by row as the member records define it:
+  // trigger, then whether "{}" goes under userInfo and user-autoLogin, the web cookies are cleared, "{}" goes under tonken
+  const EXPECTED: Array<[SignOutTrigger, boolean, boolean, boolean, boolean]> = [
+    ['settings', true, true, true, false],
+    ['passwordChanged', true, true, true, false],
+    ['liveRoom', true, true, true, false],
+    ['passwordCheck', true, true, false, false],
+    ['webMemberCentre', true, true, true, true],
+    ['startup', true, false, false, false],
+  ]
+
+  it('knows exactly the triggers of the table', () => {
+    expect(Object.keys(SIGN_OUTS).sort()).toEqual(EXPECTED.map(([trigger]) => trigger).sort())
+  })
+
+  it.each(EXPECTED)('%s clears what its row says and leaves no usable token', async (trigger, userInfo, autoLogin, cookies, tonken) => {
+    const row = { userInfo, autoLogin, cookies, tonken }
     const deleted: string[] = []
     const { shell, deleteCookies } = await signedInShell(deleted)
     const before = shell.store.dump()

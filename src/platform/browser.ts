@@ -19,6 +19,8 @@ import { PAGE_STACK } from './vue'
 export interface BootOptions {
   registry: PageRegistry
   startPage: string
+  /** The page opened when the last page closes (default "index"). */
+  homePage?: string
   appVersion: string
   mount: string | Element
   /** Extra app set-up (global components, styles). */
@@ -59,6 +61,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     NotFoundPage as Component,
     window.history,
     () => `${location.origin}/bundlejs/`,
+    options.homePage,
   ))
   window.__shell = shell
   window.addEventListener('popstate', (e) => stack.onPopState(e.state))

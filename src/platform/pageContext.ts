@@ -26,6 +26,25 @@ export interface PageContext {
   socket(): ShellSocket
   /** True once the page is destroyed. */
   readonly destroyed: boolean
+  /**
+   * Keeps a text of this page across a reload of the browser (a stacked page's
+   * view state, such as the selected tab); a new start of the app has none.
+   */
+  keep(key: string, value: string): void
+  /** The text kept under the key; undefined when none. */
+  kept(key: string): string | undefined
+}
+
+/** Where a page's kept texts live (the browser history entry of its stack). */
+export interface PageMemory {
+  read(key: string): string | undefined
+  write(key: string, value: string): void
+}
+
+/** A page memory that lives as long as the page. */
+export function transientMemory(): PageMemory {
+  const values = new Map<string, string>()
+  return { read: (key) => values.get(key), write: (key, value) => void values.set(key, value) }
 }
 
 export interface PageHandle {
@@ -48,7 +67,7 @@ export function parsePageAddress(address: string): { name: string; query: Record
   return { name, query }
 }
 
-export function createPageContext(address: string, shell: Shell): PageHandle {
+export function createPageContext(address: string, shell: Shell, memory: PageMemory = transientMemory()): PageHandle {
   const { name, query } = parsePageAddress(address)
   const timers = createScopedTimers()
   const handlers = new Map<PageEventName, Set<() => void>>()
@@ -88,6 +107,8 @@ export function createPageContext(address: string, shell: Shell): PageHandle {
     get destroyed() {
       return destroyed
     },
+    keep: (key, value) => memory.write(key, value),
+    kept: (key) => memory.read(key),
   }
 
   const emit = (event: PageEventName) => {

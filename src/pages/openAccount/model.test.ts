@@ -4,7 +4,7 @@ import type { ServerConstants } from '@/foundation/constants'
 import { credentialKey, readLoginToken } from '@/member/records'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { freshPhone, holdingTransport, lastCode, startWizardStandIn } from '@/wizard/testkit'
+import { freshPhone, holdingTransport, lastCode, startWizardStandIn } from '../../../test/wizardStandIn'
 import {
   CODE_MALFORMED,
   CONFIRM_MISMATCH,

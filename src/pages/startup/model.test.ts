@@ -174,6 +174,22 @@ describe('start page with a scripted transport', () => {
     expect(bannerReq.timeoutMs).toBe(5000)
   })
 
+  it('fetches the configuration twice per start, once after each store read, and still leaves once', async () => {
+    const transport = scripted((req) => {
+      if (req.url.includes('ContentUnion')) return body({ IsOK: true, Results: [{ appImageUrl: '@a.png', LinkUrl: '' }] })
+      return req.url.includes('app.json') ? body(config('http://cms.example')) : body([])
+    })
+    const to = (path: string) => transport.requests.filter((r) => r.url.includes(path)).map((r) => r.url)
+    await until(() => to('ContentUnion').length >= 2, 2000, 'both banner requests')
+    vi.advanceTimersByTime(6500)
+    await flush(50)
+    expect(to('/app.json')).toHaveLength(2)
+    for (const url of to('/app.json')) expect(url).toMatch(/\/app\.json\?\d{13}$/)
+    expect(to('/quote.json')).toHaveLength(2)
+    expect(to('ContentUnion')).toHaveLength(2)
+    expect(leftForIndex()).toBe(1)
+  })
+
   it('a skip before any answer leaves at once, and only once', async () => {
     scripted(() => new Promise<HttpReply>(() => {}))
     model.skip()
@@ -210,6 +226,8 @@ describe('automatic sign-in setting at start', () => {
     ['no password changes nothing', '{"isAutoLogin":false,"account":"a"}', '', false],
     ['automatic sign-in on changes nothing', '{"isAutoLogin":true,"account":"a"}', 'p', false],
     ['off with account and password signs out', '{"isAutoLogin":false,"account":"a"}', 'p', true],
+    ['off with a password but no account changes nothing', '{"isAutoLogin":false}', 'p', false],
+    ['off with a password and an empty account changes nothing', '{"isAutoLogin":false,"account":""}', 'p', false],
     ['a record that does not parse changes nothing', '{isAutoLogin', 'p', false],
   ]
   it.each(cases)('%s', async (_name, record, password, signsOut) => {
