@@ -1,7 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-
-/** The test password of the seeded members (see server/fixtures/members.ts). */
-export const PASSWORD = 'Quivat2026'
+import { SEEDED_PASSWORD } from './member'
 
 /** Start → the tab frame, then the tab 我的. */
 export async function openMy(page: Page) {
@@ -16,6 +14,6 @@ export async function openMy(page: Page) {
 /** Fills the sign-in page and submits it. */
 export async function signIn(page: Page, phone: string) {
   await page.getByTestId('phone').fill(phone)
-  await page.getByTestId('password').fill(PASSWORD)
+  await page.getByTestId('password').fill(SEEDED_PASSWORD)
   await page.getByTestId('submit').click()
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seededSignIn } from '@/member/testkit'
+import { seededSignIn } from '../../test/memberSignIn'
 import { startStandIn, type RunningStandIn } from '../app'
 
 // Deposits through the payment gateway, their review, and the supplementary data, over real HTTP.

@@ -5,7 +5,7 @@ import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, type TestPage } from '@/platform/testing'
 import { createMemoryTransport } from '@/platform/transport'
 import type { HttpRequest, Transport } from '@/platform/types'
-import { holdingTransport, registeredMember, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, registeredMember, startWizardStandIn } from '../../../test/wizardStandIn'
 import { createBankSavingModel } from './model'
 
 let server: RunningStandIn

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import { buildMemberRecord, writeMemberRecord, type MemberRecord } from '@/member/records'
-import { seededSignIn } from '@/member/testkit'
+import { seededSignIn } from '../../../test/memberSignIn'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, type TestPage } from '@/platform/testing'
 import { createMemoryTransport } from '@/platform/transport'
 import type { HttpRequest, Platform, Transport } from '@/platform/types'
-import { holdingTransport, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
 import { createOpenAccount5Model, masked, supplementaryBody, type OpenAccount5Model, type SupplementaryForm } from './model'
 
 let server: RunningStandIn

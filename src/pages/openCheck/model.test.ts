@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import { writeEntryRecord, writeMemberRecord } from '@/member/records'
-import { seededSignIn } from '@/member/testkit'
+import { seededSignIn } from '../../../test/memberSignIn'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, type TestPage } from '@/platform/testing'
 import { createMemoryTransport } from '@/platform/transport'
 import type { HttpReply, HttpRequest } from '@/platform/types'
-import { startWizardStandIn } from '@/wizard/testkit'
+import { startWizardStandIn } from '../../../test/wizardStandIn'
 import { createOpenCheckModel, submissionTime } from './model'
 
 let server: RunningStandIn
