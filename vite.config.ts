@@ -24,6 +24,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // licence notices of the libraries (the chart library's attribution) stay in the chunks
+    rolldownOptions: { output: { comments: { legal: true } } },
   },
   // `npm run dev` serves the client with hot reload in front of a running stand-in (`npm run serve`)
   server: {

@@ -38,6 +38,11 @@ export function defaultLiveStream(): string {
   return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
 }
 
+/** The MT5 app's store page (a setting of the build), opened where the MT5 app is not installed. */
+export function mt5AppStore(): string {
+  return absolute(env.VITE_MT5_STORE || '/pages/MT5Url.html')
+}
+
 /** The dealer's public website, where the deposit-activation notice sends the member to deposit. */
 export function officialWebsite(): string {
   return env.VITE_OFFICIAL_WEBSITE || absolute('/pages/officialUrl.html')

@@ -16,6 +16,12 @@ export interface PageContext {
   readonly timers: Timers
   /** Adds a handler for a page event; returns its removal. */
   on(event: PageEventName, handler: () => void): () => void
+  /**
+   * Adds a handler for a global event that the shell or one of its native
+   * components raises to this page (`ScrollKlineChart` of the K-line chart);
+   * returns its removal.
+   */
+  onGlobalEvent(name: string, handler: (data: unknown) => void): () => void
   /** Registers a release step that runs when the page is destroyed. */
   own(release: () => void): void
   /** Passes an analytics event name to the native analytics module when present. */
@@ -50,6 +56,8 @@ export function transientMemory(): PageMemory {
 export interface PageHandle {
   ctx: PageContext
   emit(event: PageEventName): void
+  /** Raises a global event to the page's handlers. */
+  raiseGlobalEvent(name: string, data: unknown): void
   destroy(): void
 }
 
@@ -71,6 +79,7 @@ export function createPageContext(address: string, shell: Shell, memory: PageMem
   const { name, query } = parsePageAddress(address)
   const timers = createScopedTimers()
   const handlers = new Map<PageEventName, Set<() => void>>()
+  const globalHandlers = new Map<string, Set<(data: unknown) => void>>()
   const releases: Array<() => void> = []
   let destroyed = false
 
@@ -84,6 +93,12 @@ export function createPageContext(address: string, shell: Shell, memory: PageMem
     on(event, handler) {
       let set = handlers.get(event)
       if (!set) handlers.set(event, (set = new Set()))
+      set.add(handler)
+      return () => set.delete(handler)
+    },
+    onGlobalEvent(eventName, handler) {
+      let set = globalHandlers.get(eventName)
+      if (!set) globalHandlers.set(eventName, (set = new Set()))
       set.add(handler)
       return () => set.delete(handler)
     },
@@ -119,6 +134,10 @@ export function createPageContext(address: string, shell: Shell, memory: PageMem
   return {
     ctx,
     emit,
+    raiseGlobalEvent(eventName, data) {
+      if (destroyed) return
+      for (const h of [...(globalHandlers.get(eventName) ?? [])]) h(data)
+    },
     destroy() {
       if (destroyed) return
       emit('destroy')
@@ -132,6 +151,7 @@ export function createPageContext(address: string, shell: Shell, memory: PageMem
         }
       }
       handlers.clear()
+      globalHandlers.clear()
     },
   }
 }
