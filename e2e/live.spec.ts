@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { resetSwitches, setSwitch } from './admin'
+import { startToFrame } from './frame'
 
 // A seeded member of the stand-in with a complete account and a chat name
 // (test-only credentials, see server/fixtures/members.ts).
@@ -12,13 +13,6 @@ test.afterEach(async ({ request }) => resetSwitches(request))
 /** The room opened as a page, as against the frame's hidden instance. */
 const room = (page: Page) => page.locator('.shell-page[data-page="live"]')
 const hiddenRoom = (page: Page) => page.locator('.shell-embedded[data-page="live"]')
-
-async function startToFrame(page: Page) {
-  await page.goto('/')
-  await page.waitForFunction(() => (localStorage.getItem('chatRoom') ?? '').length > 2)
-  await page.getByTestId('skip').click()
-  await page.waitForURL('**/bundlejs/index')
-}
 
 async function openRoom(page: Page) {
   await page.getByTestId('live-button').click()

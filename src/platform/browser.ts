@@ -29,8 +29,14 @@ export interface BootOptions {
 
 declare global {
   interface Window {
-    /** What the shell recorded (analytics events, native calls), for journeys. */
+    /**
+     * The shell, for browser journeys only: set when the page was served by
+     * the stand-in in test mode (which sets `__journeys` before the app
+     * boots). Otherwise nothing on `window` reaches the shell, its protected
+     * storage or its navigator.
+     */
     __shell?: Shell
+    __journeys?: boolean
   }
 }
 
@@ -63,7 +69,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     () => `${location.origin}/bundlejs/`,
     options.homePage,
   ))
-  window.__shell = shell
+  if (window.__journeys === true) window.__shell = shell
   window.addEventListener('popstate', (e) => stack.onPopState(e.state))
   document.addEventListener('visibilitychange', () => {
     stack.broadcast(document.visibilityState === 'hidden' ? 'background' : 'foreground')
