@@ -30,11 +30,15 @@ import { uploadAttachmentsRoutes } from './upload-attachments'
 import { kycRoutes } from './kyc'
 import { memberUpdateTagRoutes } from './member-update-tag'
 import { passwordRoutes } from './password'
+import { injectsRoutes } from './injects'
+import { editUserBasicRoutes } from './edit-user-basic'
+import type { ReceiptBook } from '../receipts'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
   switches: AdminSwitches
   members: MemberStore
+  receipts: ReceiptBook
 }
 
 /**
@@ -65,7 +69,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
   await app.register(updateUserDetailRoutes, members)
-  await app.register(receiptListRoutes, members)
+  await app.register(receiptListRoutes, { ...members, receipts: options.receipts })
   await app.register(accountDetailsRoutes, members)
   // account opening: the SMS codes texted are checked by the registration
   const codes = new PhoneCodes()
@@ -83,4 +87,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(uploadAttachmentsRoutes, members)
   await app.register(kycRoutes, members)
   await app.register(memberUpdateTagRoutes, members)
+  // funding and completion: deposits, their review, the supplementary data
+  await app.register(injectsRoutes, { members: options.members, receipts: options.receipts })
+  await app.register(editUserBasicRoutes, members)
 }
