@@ -8,8 +8,10 @@ import { contentItems } from './fixtures/content'
 import { homeContentItems } from './fixtures/homeContent'
 import { infoContentItems } from './fixtures/infoContent'
 import { SEEDED_MEMBERS } from './fixtures/members'
+import { SEEDED_RECEIPTS } from './fixtures/receipts'
 import { createMemberStore } from './members'
 import { parsePublicOrigin, usePublicOrigin } from './origin'
+import { createReceiptBook } from './receipts'
 import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
@@ -22,6 +24,7 @@ import { hostilePageRoutes } from './routes/hostile-page'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
+import { paymentGatewayRoutes } from './routes/payment-gateway'
 import { quoteListRoutes } from './routes/quoteList'
 import { quotesSocketRoutes } from './routes/quotes-socket'
 import { pushRoutes } from './routes/push'
@@ -101,10 +104,11 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   const items = [...contentItems(startedAt), ...homeContentItems(startedAt), ...infoContentItems(startedAt)]
   const members = createMemberStore(SEEDED_MEMBERS)
   switches.register('update-record', updateRecordSwitch(items))
+  const receipts = createReceiptBook(members, SEEDED_RECEIPTS)
 
   await app.register(appConfigRoutes, { switches })
   await app.register(quoteListRoutes)
-  await app.register(apiRoutes, { prefix: '/api', items, switches, members })
+  await app.register(apiRoutes, { prefix: '/api', items, switches, members, receipts })
   await app.register(accountTokenRoutes, { prefix: '/auth', members, switches })
   await app.register(codeScanRoutes, { prefix: '/auth', members })
   await app.register(webCentreRoutes, { members })
@@ -117,6 +121,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
   await app.register(contentPageRoutes, { items })
+  await app.register(paymentGatewayRoutes, { prefix: '/pay', members, receipts, switches })
   await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR, journeys: options.admin })
   if (options.admin) await app.register(adminRoutes, { switches })
   if (options.admin) await app.register(hostilePageRoutes)

@@ -32,11 +32,15 @@ import { memberUpdateTagRoutes } from './member-update-tag'
 import { userAccountDetailsRoutes } from './user-account-details'
 import { CHANNEL_IDS } from '../fixtures/config'
 import { passwordRoutes } from './password'
+import { injectsRoutes } from './injects'
+import { editUserBasicRoutes } from './edit-user-basic'
+import type { ReceiptBook } from '../receipts'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
   switches: AdminSwitches
   members: MemberStore
+  receipts: ReceiptBook
 }
 
 /**
@@ -67,7 +71,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
   await app.register(updateUserDetailRoutes, members)
-  await app.register(receiptListRoutes, members)
+  await app.register(receiptListRoutes, { ...members, receipts: options.receipts })
   await app.register(accountDetailsRoutes, members)
   // account opening: the SMS codes texted are checked by the registration
   const codes = new PhoneCodes()
@@ -86,4 +90,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(kycRoutes, members)
   await app.register(memberUpdateTagRoutes, members)
   await app.register(userAccountDetailsRoutes, { ...members, items: options.items, avatarChannel: CHANNEL_IDS.avatar })
+  // funding and completion: deposits, their review, the supplementary data
+  await app.register(injectsRoutes, { members: options.members, receipts: options.receipts })
+  await app.register(editUserBasicRoutes, members)
 }

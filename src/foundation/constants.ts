@@ -52,3 +52,8 @@ export function appStorePage(): string {
 export function mt5AppStore(): string {
   return absolute(env.VITE_MT5_STORE || '/pages/MT5Url.html')
 }
+
+/** The dealer's public website, where the deposit-activation notice sends the member to deposit. */
+export function officialWebsite(): string {
+  return env.VITE_OFFICIAL_WEBSITE || absolute('/pages/officialUrl.html')
+}
