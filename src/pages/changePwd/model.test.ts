@@ -98,7 +98,13 @@ describe('changePwd', () => {
   })
 
   it('forced: no back icon; the tag request goes out with the member\'s token before the sign-out; Android closes the page', async () => {
-    const { model, http, shell, token } = await open('13900000001', 'forced', { platform: 'android' })
+    // what the store holds as the tag request leaves: the member must still be signed in
+    let userInfoAtTag: string | undefined
+    const atTag = (r: HttpRequest) => {
+      if (r.url.endsWith('/MemberUpdateTag/Quivat')) userInfoAtTag = page.shell.store.dump().userInfo
+      return false
+    }
+    const { model, http, shell, token } = await open('13900000001', 'forced', { platform: 'android', hold: atTag })
     expect(model.state.isback).toBe(false)
     model.back()
     expect(shell.navigator.log).toEqual([])
@@ -108,6 +114,7 @@ describe('changePwd', () => {
     const tag = http.sent.find((r) => r.url.endsWith('/MemberUpdateTag/Quivat'))!
     expect(tag.headers).toMatchObject({ Token: token.accessToken })
     expect(JSON.parse(tag.body!)).toEqual({ Tag: 'DefaultPassword', HandleType: 'delete' })
+    expect(JSON.parse(userInfoAtTag ?? '{}')).toMatchObject({ userAccountName: '13900000001' })
     expect(shell.firebase?.events).toContain('Transfer_password_submit')
     vi.advanceTimersByTime(2000)
     await until(() => shell.navigator.log.length > 0)
