@@ -128,6 +128,17 @@ describe('changePwd', () => {
     })
   })
 
+  it.each([
+    ['a member from the settings', '13800000002', 'setting', ['User_seting_password_back', 'User_seting_password_reset']],
+    ['a transfer member, forced', '13900000008', 'forced', ['Transfer_password_reset']],
+  ] as const)('logs the back icon and "重置" of %s', async (_who, phone, how, events) => {
+    const { model, shell } = await open(phone, how)
+    model.back()
+    model.clear()
+    expect(shell.firebase?.events).toEqual(events)
+    expect(shell.navigator.log).toEqual(how === 'setting' ? [{ kind: 'close', options: { animated: 'true' } }] : [])
+  })
+
   it('uses the member record\'s token when the request has none', async () => {
     const { model, http, token } = await open('13800000005', 'no-token')
     fill(model, SEEDED_PASSWORD, 'Fresh2026')
