@@ -13,6 +13,10 @@ interface ImportMetaEnv {
   readonly VITE_TOKEN_SECRET?: string
   /** The live stream the full-screen player plays when the configuration names none. */
   readonly VITE_LIVE_STREAM?: string
+  /** The content API's base address before the configuration has been read. */
+  readonly VITE_CMS_API_HOST?: string
+  /** The dealer's public website, named in the deposit-activation notice. */
+  readonly VITE_OFFICIAL_WEBSITE?: string
   /** Forces the platform the shell reports: "ios" or "android". */
   readonly VITE_PLATFORM?: string
   /** The app's App Store page, offered by the settings page's version check on iOS. */

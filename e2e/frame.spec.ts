@@ -61,6 +61,8 @@ test('直播 opens the live room over the frame, and back returns with the previ
 
 test('the visible tab hears disappear under a page opened over the frame and appear once that page closes', async ({ page }) => {
   await startToFrame(page)
+  // the home tab hears its first appear once its view is mounted: only then are the events below its own
+  await expect(pane(page, 'home').getByTestId('home-scroller')).toBeAttached()
   await page.evaluate(() => {
     const stack = window.__shell!.navigator as unknown as PageStack
     const log: string[] = ((window as unknown as { pageEvents: string[] }).pageEvents = [])

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { resetSwitches } from './admin'
+import { openMy, signIn } from './memberCentre'
 
 // Seeded members of the stand-in (test-only credentials, see server/fixtures/members.ts).
-const PASSWORD = 'Quivat2026'
 /** Complete account with an MT5 account, a balance of 12580.5 and no demo account yet. */
 const COMPLETE = '13800000007'
 /** Transfer member: documents approved, questionnaire none, deposit "Approving": 80%, next page `openCheck`. */
@@ -11,22 +11,6 @@ const IN_PROGRESS = '13900000012'
 test.afterEach(async ({ request }) => resetSwitches(request))
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/my-${name}.png` })
-
-/** Start → the tab frame, then the tab 我的. */
-async function openMy(page: Page) {
-  await page.goto('/')
-  await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2)
-  await page.getByTestId('skip').click()
-  await page.waitForURL('**/bundlejs/index')
-  await page.getByRole('tab', { name: '我的' }).click()
-  await expect(page.getByTestId('my')).toBeVisible()
-}
-
-async function signIn(page: Page, phone: string) {
-  await page.getByTestId('phone').fill(phone)
-  await page.getByTestId('password').fill(PASSWORD)
-  await page.getByTestId('submit').click()
-}
 
 test('signed out → 登录 → the complete view with the balance, the demo account copied, the fund history paged', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])

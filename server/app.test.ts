@@ -92,7 +92,7 @@ describe('configuration document and instrument list', () => {
   it('names every channel role with a distinct numeric id, and update records that exist', async () => {
     const config = (await (await fetch(`${standIn.origin}/app.json`)).json()) as Config
     const roles = ['startupBanner', 'homeBanner', 'homeLiveBanner', 'topicsId', 'teacherId', 'noLessons', 'strategy',
-      'commentId', 'avatar', 'dorVen', 'qelTo', 'mt5', 'nolive', 'notice', 'promotions']
+      'commentId', 'avatar', 'dorVen', 'qelTo', 'mt5', 'nolive', 'weekCourse', 'notice', 'promotions']
     expect(Object.keys(config.channelId).sort()).toEqual([...roles].sort())
     const values = Object.values(config.channelId)
     expect(values.every((id) => /^\d+$/.test(id))).toBe(true)

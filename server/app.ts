@@ -6,9 +6,12 @@ import { ChatRoom } from './chat/room'
 import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
 import { homeContentItems } from './fixtures/homeContent'
+import { infoContentItems } from './fixtures/infoContent'
 import { SEEDED_MEMBERS } from './fixtures/members'
+import { SEEDED_RECEIPTS } from './fixtures/receipts'
 import { createMemberStore } from './members'
 import { parsePublicOrigin, usePublicOrigin } from './origin'
+import { createReceiptBook } from './receipts'
 import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
@@ -18,6 +21,7 @@ import { hostilePageRoutes } from './routes/hostile-page'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
+import { paymentGatewayRoutes } from './routes/payment-gateway'
 import { quoteListRoutes } from './routes/quoteList'
 import { quotesSocketRoutes } from './routes/quotes-socket'
 import { pushRoutes } from './routes/push'
@@ -94,12 +98,13 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   usePublicOrigin(app, options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : undefined)
   const switches = new AdminSwitches()
   const startedAt = Date.now()
-  const items = [...contentItems(startedAt), ...homeContentItems(startedAt)]
+  const items = [...contentItems(startedAt), ...homeContentItems(startedAt), ...infoContentItems(startedAt)]
   const members = createMemberStore(SEEDED_MEMBERS)
+  const receipts = createReceiptBook(members, SEEDED_RECEIPTS)
 
   await app.register(appConfigRoutes, { switches })
   await app.register(quoteListRoutes)
-  await app.register(apiRoutes, { prefix: '/api', items, switches, members })
+  await app.register(apiRoutes, { prefix: '/api', items, switches, members, receipts })
   await app.register(accountTokenRoutes, { prefix: '/auth', members, switches })
   // every socket route (quotes, chat) needs the websocket plugin, registered once here
   await app.register(websocket, { options: { maxPayload: limits.frameBytes } })
@@ -110,6 +115,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
   await app.register(contentPageRoutes, { items })
+  await app.register(paymentGatewayRoutes, { prefix: '/pay', members, receipts, switches })
   await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR, journeys: options.admin })
   if (options.admin) await app.register(adminRoutes, { switches })
   if (options.admin) await app.register(hostilePageRoutes)

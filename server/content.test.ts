@@ -61,15 +61,15 @@ describe('content lists', () => {
   })
 
   it.each([
-    ['newest strategies', `/Content/Site?format=json&channelId=${c.strategy}&OrderByDesc=AddDate&Take=2`, ['2101', '2102'], 4],
-    ['second page, lower-case skip', `/ContentUnion/Site?format=json&channelId=${c.strategy}&OrderByDesc=AddDate&Take=2&skip=2`, ['2103', '2104'], 4],
-    ['keys in any case', `/Content/Site?FORMAT=json&CHANNELID=${c.strategy}&orderbydesc=AddDate&take=1&SKIP=1`, ['2102'], 4],
-    ['one teacher\'s strategies', `/ContentUnion/Site?format=json&OrderByDesc=AddDate&ContentNum=100&Take=5&Skip=0&channelId=${c.strategy}&Author=${q('李明远')}`, ['2101', '2104'], 2],
-    ['one announcement group', `/ContentUnion/Site?ChannelIds=${c.notice}&Take=10&OrderByDesc=AddDate&format=json&Skip=0&GroupNameCollection=${q('交易公告')}`, ['4101', '4104'], 2],
-    ['an empty group means every group', `/ContentUnion/Site?ChannelIds=${c.notice}&Take=10&OrderByDesc=AddDate&format=json&Skip=0&GroupNameCollection=`, ['4101', '4102', '4103', '4104'], 4],
-    ['running activities first', `/ContentUnion/Site?ChannelIds=${c.promotions}&Take=10&format=json&OrderByDesc=activityType,AddDate&Skip=0`, ['4201', '4202', '4203'], 3],
-    ['hot activities first', `/ContentUnion/Site?ChannelIds=${c.promotions}&Take=2&OrderByDesc=isHot,activityType,AddDate&Skip=0`, ['4201', '4203'], 3],
-    ['several channels at once', `/ContentUnion/Site?format=json&Take=10&OrderByDesc=AddDate&Skip=0&ChannelIds=${c.dorVen},${c.qelTo},${c.mt5}`, ['3101', '3102', '3201', '3301'], 4],
+    ['newest strategies', `/Content/Site?format=json&channelId=${c.strategy}&OrderByDesc=AddDate&Take=2`, ['2101', '2102'], 24],
+    ['second page, lower-case skip', `/ContentUnion/Site?format=json&channelId=${c.strategy}&OrderByDesc=AddDate&Take=2&skip=2`, ['2103', '2104'], 24],
+    ['keys in any case', `/Content/Site?FORMAT=json&CHANNELID=${c.strategy}&orderbydesc=AddDate&take=1&SKIP=1`, ['2102'], 24],
+    ['one teacher\'s strategies', `/ContentUnion/Site?format=json&OrderByDesc=AddDate&ContentNum=100&Take=5&Skip=0&channelId=${c.strategy}&Author=${q('李明远')}`, ['2101', '2104', '2105', '2108', '2111'], 9],
+    ['one announcement group', `/ContentUnion/Site?ChannelIds=${c.notice}&Take=10&OrderByDesc=AddDate&format=json&Skip=0&GroupNameCollection=${q('交易公告')}`, ['4101', '4104', '4105', '4108', '4111', '4114', '4117', '4120', '4123'], 9],
+    ['an empty group means every group', `/ContentUnion/Site?ChannelIds=${c.notice}&Take=10&OrderByDesc=AddDate&format=json&Skip=0&GroupNameCollection=`, ['4101', '4102', '4103', '4104', '4105', '4106', '4107', '4108', '4109', '4110'], 25],
+    ['running activities first', `/ContentUnion/Site?ChannelIds=${c.promotions}&Take=10&format=json&OrderByDesc=activityType,AddDate&Skip=0`, ['4201', '4202', '4204', '4205', '4207', '4208', '4210', '4211', '4213', '4214'], 24],
+    ['hot activities first', `/ContentUnion/Site?ChannelIds=${c.promotions}&Take=2&OrderByDesc=isHot,activityType,AddDate&Skip=0`, ['4201', '4203'], 24],
+    ['several channels at once', `/ContentUnion/Site?format=json&Take=10&OrderByDesc=AddDate&Skip=0&ChannelIds=${c.dorVen},${c.qelTo},${c.mt5}`, ['3101', '3102', '3201', '3301', '3103', '3202', '3302', '3104', '3203', '3303'], 30],
     ['one record by id', `/ContentUnion/Site?format=json&id=${CONTENT_IDS.androidUpdate}`, [CONTENT_IDS.androidUpdate], 1],
     ['a channel without items', '/Content/Site?format=json&channelId=0', [], 0],
   ])('%s', async (_name, path, expected, total) => {

@@ -11,12 +11,13 @@ import { signPhoneToken } from '@/wizard/smsCode'
 
 export const STAND_IN_SECRET = 'StandInSmsTokenSecret024'
 
-export async function startWizardStandIn(): Promise<{ server: RunningStandIn; commonUrl: string; constants: ServerConstants }> {
+export async function startWizardStandIn(): Promise<{ server: RunningStandIn; commonUrl: string; channelId: string; constants: ServerConstants }> {
   const server = await startStandIn({ port: 0, admin: true })
-  const config = (await (await fetch(`${server.origin}/app.json`)).json()) as { commonUrl: unknown }
+  const config = (await (await fetch(`${server.origin}/app.json`)).json()) as { commonUrl: unknown; channelId: unknown }
   return {
     server,
     commonUrl: JSON.stringify(config.commonUrl),
+    channelId: JSON.stringify(config.channelId),
     constants: {
       INITSERVER: `${server.origin}/app.json`,
       QUOTESERVER: `${server.origin}/quote.json`,

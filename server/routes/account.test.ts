@@ -149,6 +149,8 @@ describe('seeded members', () => {
     ['0086', '13600000001', 'G3', 'openAccount2'],
     ['0086', '13600000002', 'T2', 'openNotice'],
     ['0086', '13600000003', 'G3', 'openAccount2'],
+    ['0086', '13800000020', 'G6', 'bankSaving'],
+    ['0086', '13900000020', 'T6', 'openAccount5'],
   ])('%s %s reaches %s (%s) after sign-in', async (area, phone, row, target) => {
     const token = await signIn(phone, PASSWORD, area)
     const headers = { token: token.accessToken }

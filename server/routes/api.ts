@@ -7,9 +7,12 @@ import { QueryError } from '../query'
 import { accountDetailsRoutes } from './account-details'
 import { calendarRoutes } from './calendar'
 import { calendarNewsRoutes } from './calendar-news'
+import { flashNews } from '../fixtures/flashNews'
+import { flashNewsArchive } from '../fixtures/flashNewsArchive'
 import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
+import { teacherInfoRoutes } from './teacher-info'
 import { quotesLastRoutes } from './quotes-last'
 import { quotesLineRoutes } from './quotes-line'
 import { receiptListRoutes } from './receipt-list'
@@ -27,11 +30,15 @@ import { uploadAttachmentsRoutes } from './upload-attachments'
 import { kycRoutes } from './kyc'
 import { memberUpdateTagRoutes } from './member-update-tag'
 import { passwordRoutes } from './password'
+import { injectsRoutes } from './injects'
+import { editUserBasicRoutes } from './edit-user-basic'
+import type { ReceiptBook } from '../receipts'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
   switches: AdminSwitches
   members: MemberStore
+  receipts: ReceiptBook
 }
 
 /**
@@ -52,15 +59,17 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(contentRoutes, { items: options.items })
   await app.register(lessonRoutes)
+  await app.register(teacherInfoRoutes)
   await app.register(quotesLastRoutes)
   await app.register(quotesLineRoutes, { switches: options.switches })
   await app.register(calendarRoutes, { switches: options.switches })
-  await app.register(calendarNewsRoutes)
+  const newsFrom = Date.now()
+  await app.register(calendarNewsRoutes, { items: [...flashNews(newsFrom), ...flashNewsArchive(newsFrom)] })
   await app.register(ipAreaRoutes, { switches: options.switches })
   const members = { members: options.members, switches: options.switches }
   await app.register(userInfoRoutes, members)
   await app.register(updateUserDetailRoutes, members)
-  await app.register(receiptListRoutes, members)
+  await app.register(receiptListRoutes, { ...members, receipts: options.receipts })
   await app.register(accountDetailsRoutes, members)
   // account opening: the SMS codes texted are checked by the registration
   const codes = new PhoneCodes()
@@ -78,4 +87,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(uploadAttachmentsRoutes, members)
   await app.register(kycRoutes, members)
   await app.register(memberUpdateTagRoutes, members)
+  // funding and completion: deposits, their review, the supplementary data
+  await app.register(injectsRoutes, { members: options.members, receipts: options.receipts })
+  await app.register(editUserBasicRoutes, members)
 }

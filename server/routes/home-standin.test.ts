@@ -21,7 +21,11 @@ describe('/News/CalendarWithNews', () => {
     expect(first.body.IsOK).toBe(true)
     expect(first.body.Results).toHaveLength(2)
     const all = await get('/News/CalendarWithNews?format=json&Take=10&Importance=&OrderByDesc=AddDate&Skip=0')
-    expect(all.body.Total).toBe(all.body.Results.length)
+    // ten of the twenty-five, newest first; the next page starts where this one ends
+    expect(all.body.Results).toHaveLength(10)
+    expect(all.body.Total).toBe(25)
+    const next = await get('/News/CalendarWithNews?format=json&Take=10&Importance=&OrderByDesc=AddDate&Skip=10')
+    expect(Number(/\d+/.exec(next.body.Results[0].AddDate)![0])).toBeLessThan(Number(/\d+/.exec(all.body.Results[9].AddDate)![0]))
     expect(all.body.Results.slice(0, 2)).toEqual(first.body.Results)
     const dates = all.body.Results.map((n) => Number(/\d+/.exec(n.AddDate)![0]))
     expect([...dates].sort((a, b) => b - a)).toEqual(dates)

@@ -124,8 +124,13 @@ export async function liveStreamRoutes(app: FastifyInstance, options: { now?: ()
       .send(loop[sequence % loop.length].bytes)
   })
 
+  // the clip is public: a video shown in a sandboxed web view (an opaque origin) may read it too
   const sendClip = (reply: FastifyReply) =>
-    reply.header('Content-Type', 'video/mp4').header('Cache-Control', 'public, max-age=3600').send(clip)
+    reply
+      .header('Content-Type', 'video/mp4')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('Access-Control-Allow-Origin', '*')
+      .send(clip)
   app.get('/live/clip.mp4', async (_request, reply) => sendClip(reply))
   app.get<{ Params: { name: string } }>('/media/videos/:name', async (request, reply) =>
     /^\d{1,9}\.mp4$/.test(request.params.name) ? sendClip(reply) : reply.code(404).send({ error: '没有这个视频' }),

@@ -58,6 +58,8 @@ export interface ChannelId {
   qelTo?: string
   mt5?: string
   nolive?: string
+  /** Texts of the lessons schedule for a day without lessons. */
+  weekCourse?: string
   notice?: string
   promotions?: string
 }

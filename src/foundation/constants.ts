@@ -38,6 +38,11 @@ export function defaultLiveStream(): string {
   return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
 }
 
+/** The content API's base address before the configuration has been read (`VITE_CMS_API_HOST`). */
+export function defaultCmsApiHost(): string {
+  return absolute(env.VITE_CMS_API_HOST || '/api')
+}
+
 /** The app's own page in the App Store, offered by the version check on iOS (`VITE_APP_STORE_PAGE`). */
 export function appStorePage(): string {
   return env.VITE_APP_STORE_PAGE || 'https://apps.apple.com/cn/app/quivat/id0000000000'
@@ -46,4 +51,9 @@ export function appStorePage(): string {
 /** The MT5 app's store page (a setting of the build), opened where the MT5 app is not installed. */
 export function mt5AppStore(): string {
   return absolute(env.VITE_MT5_STORE || '/pages/MT5Url.html')
+}
+
+/** The dealer's public website, where the deposit-activation notice sends the member to deposit. */
+export function officialWebsite(): string {
+  return env.VITE_OFFICIAL_WEBSITE || absolute('/pages/officialUrl.html')
 }

@@ -313,6 +313,10 @@ export function createWizardFrame(ctx: PageContext, page: WizardPageName, option
       if (rule.confirmLog) ctx.log(rule.confirmLog)
       leave(rule.to)
     },
+    /** Leaves as "确认返回" would, without its log (a page's own way out). */
+    leaveTo(to: LeaveTarget) {
+      leave(to)
+    },
     /** Closes back by the entry record's target. */
     leaveToReturnTarget() {
       closeToReturnTarget(ctx, state.returnTarget)

@@ -12,6 +12,7 @@ import { contentResults, isRecord } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { parseServerDate } from '@/foundation/serverDate'
 import { SHOW_VIEW, SHOW_VIEW_MESSAGES } from '@/foundation/showView'
+import { TEACHER_KEY, type TeacherCard } from '@/foundation/teacherCard'
 import { createStorage, parseRecord } from '@/foundation/storage'
 import { appendURLParams, dateFormat, iphonex, isAndroid } from '@/foundation/utils'
 import { writeWebPage } from '@/foundation/webPage'
@@ -52,15 +53,8 @@ export interface DailyComment {
   link: string
 }
 
-/** The card stored under `teacher` for the teacher page. */
-export interface TeacherCard {
-  name: string
-  title: string
-  summary: string
-  head: string
-}
-
-export const TEACHER_KEY = 'teacher'
+// the card stored under `teacher` for the teacher page, which reads it
+export { TEACHER_KEY, type TeacherCard } from '@/foundation/teacherCard'
 
 export const CALENDAR_NEWS_PATH = '/News/CalendarWithNews?Skip=0&Take=2&Importance=&OrderByDesc=AddDate'
 

@@ -6,32 +6,15 @@
  */
 import { reactive } from 'vue'
 import type { ContentItem } from '@/foundation/content'
+import { countdownText, ZERO_COUNTDOWN } from '@/foundation/countdown'
 import { parseServerDate } from '@/foundation/serverDate'
 import type { Timers } from '@/platform/types'
 
-export const ZERO_COUNTDOWN = '00天00小时00分00秒'
+export { countdownText, ZERO_COUNTDOWN }
 export const ENDED = '已结束'
 export const JOIN = '立即参与'
 
 const SECOND = 1000
-const MINUTE = 60 * SECOND
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
-
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
-
-/** The remaining time as days, hours, minutes and seconds; the zero text at 0 or less. */
-export function countdownText(remainingMs: number): string {
-  // rounded to the second: a tick that fires a little late still shows the second it stands for
-  const seconds = Math.round(remainingMs / SECOND)
-  if (seconds <= 0) return ZERO_COUNTDOWN
-  const ms = seconds * SECOND
-  const d = Math.floor(ms / DAY)
-  const h = Math.floor((ms % DAY) / HOUR)
-  const m = Math.floor((ms % HOUR) / MINUTE)
-  const s = Math.floor((ms % MINUTE) / SECOND)
-  return `${pad2(d)}天${pad2(h)}小时${pad2(m)}分${pad2(s)}秒`
-}
 
 /** `createDownTimeString`: the text, the time left and whether the countdown shows, for an end date. */
 export function createDownTimeString(end: unknown, now: number): { text: string; remaining: number; shown: boolean } {

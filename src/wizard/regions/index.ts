@@ -52,3 +52,15 @@ export function lastCodeOf(rows: readonly PlaceRow[], name: string): string {
   for (let i = rows.length - 1; i >= 0; i--) if (rows[i].name === name) return rows[i].code
   return NONE
 }
+
+// --- the mainland alone (the supplementary data's postal address) ---------
+
+/** The mainland's provinces, in the table's order, with no prompt row. */
+export const mainlandProvinces = (): PlaceRow[] => Object.keys(mainland).map(row)
+
+/** The cities of a mainland province, with no prompt row; none for an unknown province. */
+export const mainlandCities = (provinceCode: string): PlaceRow[] => Object.keys(mainland[provinceCode] ?? {}).map(row)
+
+/** The counties of a mainland city, with no prompt row; none for an unknown city. */
+export const mainlandCounties = (provinceCode: string, cityCode: string): PlaceRow[] =>
+  (mainland[provinceCode]?.[cityCode] ?? []).map(row)
