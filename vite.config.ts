@@ -2,6 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { designPx } from './build/design-px.ts'
+import { precompress } from './build/precompress.ts'
+import { startPagePreload } from './build/start-preload.ts'
 
 // Styles are written in design pixels of a 750-wide screen; `designPx` turns
 // every such length into a multiple of `--dp`, which the root sets to one
@@ -11,7 +13,7 @@ const STANDIN_PATHS = ['/api', '/auth', '/media', '/pages', '/content', '/live',
 
 export default defineConfig({
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), startPagePreload('src/pages/startup/StartupPage.vue'), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -24,6 +26,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // every browser the client supports preloads modules itself
+    modulePreload: { polyfill: false },
   },
   // `npm run dev` serves the client with hot reload in front of a running stand-in (`npm run serve`)
   server: {

@@ -61,6 +61,12 @@ test('直播 opens the live room over the frame, and back returns with the previ
 
 test('the visible tab hears disappear under a page opened over the frame and appear once that page closes', async ({ page }) => {
   await startToFrame(page)
+  // the home tab's own chunk may still be on its way: its appear comes before the log starts
+  await page.waitForFunction(() => {
+    const stack = window.__shell!.navigator as unknown as PageStack
+    const home = stack.pages[0].children.find((node) => node.name === 'home')
+    return (home as unknown as { appeared?: boolean } | undefined)?.appeared === true
+  })
   await page.evaluate(() => {
     const stack = window.__shell!.navigator as unknown as PageStack
     const log: string[] = ((window as unknown as { pageEvents: string[] }).pageEvents = [])
