@@ -28,6 +28,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // every browser the client supports preloads modules itself
     modulePreload: { polyfill: false },
+    // licence notices of the libraries (the chart library's attribution) stay in the chunks
+    rolldownOptions: { output: { comments: { legal: true } } },
   },
   // `npm run dev` serves the client with hot reload in front of a running stand-in (`npm run serve`)
   server: {

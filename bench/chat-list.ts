@@ -10,15 +10,11 @@
  * are the intervals between animation frames; each run is repeated with the
  * CPU slowed four times, as on a modest phone.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import vue from '@vitejs/plugin-vue'
 import { chromium, type Page } from '@playwright/test'
-import { build } from 'vite'
-import { designPx } from '../build/design-px'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
+import { buildPage, servePage } from './_page'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.join(here, 'chat-list')
@@ -27,33 +23,14 @@ const mediaDir = path.join(here, '..', 'server', 'fixtures', 'media')
 const countArg = process.argv.indexOf('--count')
 const COUNT = countArg > 0 ? Number(process.argv[countArg + 1]) : 10_000
 
-await build({
-  configFile: false,
-  root,
-  base: './',
-  logLevel: 'warn',
-  publicDir: false,
-  plugins: [vue()],
-  resolve: { alias: { '@': path.join(here, '..', 'src') } },
-  css: { postcss: { plugins: [designPx()] } },
-  build: { outDir, emptyOutDir: true, target: 'es2022', minify: process.env.BENCH_MINIFY !== 'false' },
-})
+await buildPage(root, outDir, process.env.BENCH_MINIFY !== 'false')
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-  const file = url.pathname.startsWith('/media/')
-    ? path.join(mediaDir, path.basename(url.pathname))
-    : path.join(outDir, url.pathname === '/' ? 'index.html' : path.normalize(url.pathname))
-  if (!file.startsWith(outDir) && !file.startsWith(mediaDir)) return res.writeHead(403).end()
-  if (!existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end()
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
-  createReadStream(file).pipe(res)
-})
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-const address = server.address()
-if (address === null || typeof address === 'string') throw new Error('no address')
-const url = `http://127.0.0.1:${address.port}/?count=${COUNT}`
+const { origin, server } = await servePage([outDir, mediaDir], (pathname) =>
+  pathname.startsWith('/media/')
+    ? path.join(mediaDir, path.basename(pathname))
+    : path.join(outDir, pathname === '/' ? 'index.html' : path.normalize(pathname)),
+)
+const url = `${origin}/?count=${COUNT}`
 
 interface Run {
   frames: number

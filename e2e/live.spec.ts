@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { resetSwitches, setSwitch } from './admin'
+import { startToFrame } from './frame'
 
 // A seeded member of the stand-in with a complete account and a chat name
 // (test-only credentials, see server/fixtures/members.ts).
@@ -12,13 +13,6 @@ test.afterEach(async ({ request }) => resetSwitches(request))
 /** The room opened as a page, as against the frame's hidden instance. */
 const room = (page: Page) => page.locator('.shell-page[data-page="live"]')
 const hiddenRoom = (page: Page) => page.locator('.shell-embedded[data-page="live"]')
-
-async function startToFrame(page: Page) {
-  await page.goto('/')
-  await page.waitForFunction(() => (localStorage.getItem('chatRoom') ?? '').length > 2)
-  await page.getByTestId('skip').click()
-  await page.waitForURL('**/bundlejs/index')
-}
 
 async function openRoom(page: Page) {
   await page.getByTestId('live-button').click()
@@ -47,9 +41,9 @@ test('a guest watches the live room, then signs in from its prompt and speaks as
   await startToFrame(page)
   await openRoom(page)
 
-  // the stream plays; the frame's hidden instance plays too, but never with sound
+  // the stream plays; the frame's hidden instance loads none of it
   await videoAdvances(page)
-  await expect.poll(() => hiddenRoom(page).locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true)
+  expect(await hiddenRoom(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('')
 
   // outside the areas where it is withheld, the room offers its customer service
   await expect(room(page).getByTestId('service')).toBeVisible()
@@ -121,8 +115,8 @@ test('a guest watches the live room, then signs in from its prompt and speaks as
     return [JSON.parse(body.Results[0].m_from).name, body.Results[0].text]
   }).toEqual([NAME, '老师好，请问黄金怎么看？'])
 
-  // after all those taps the frame's hidden instance is still silent
-  expect(await hiddenRoom(page).locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true)
+  // after all those taps the frame's hidden instance still loads nothing
+  expect(await hiddenRoom(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('')
 })
 
 test('in an area where it is withheld, the room offers no customer service', async ({ page, request }) => {

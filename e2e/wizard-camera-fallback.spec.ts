@@ -14,8 +14,11 @@ test('without a camera the photo comes from the picture picker', async ({ page }
   await page.getByTestId('submit').click()
   await page.waitForURL('**/bundlejs/openAccount2', { timeout: 10_000 })
 
-  await page.getByRole('button', { name: '上传身份证正面' }).click()
-  await page.waitForURL('**/bundlejs/scanner')
+  // a tap while the page still loads the member's documents is ignored: tap again, as a member would
+  await expect(async () => {
+    await page.getByRole('button', { name: '上传身份证正面' }).click()
+    await page.waitForURL('**/bundlejs/scanner', { timeout: 2000 })
+  }).toPass({ timeout: 20_000 })
   await expect(page.getByTestId('camera-unavailable')).toBeVisible({ timeout: 10_000 })
   await page.screenshot({ path: 'test-results/scanner-no-camera.png' })
   const chooser = page.waitForEvent('filechooser')

@@ -68,10 +68,26 @@ describe('configuration document and instrument list', () => {
     expect(config.router).toEqual({ autoPop: false })
     expect(config.appNotice).toBeTypeOf('object')
 
-    // A page on another address of this machine gets addresses of that address.
-    const other = await getWithHost(`${http}/app.json`, 'localhost:5173')
-    expect((JSON.parse(other.body) as Config).commonUrl.cmsApiHost).toBe('http://localhost:5173/api')
-    expect((await getWithHost(`${http}/app.json`, 'evil.example/path')).status).toBe(400)
+    // The Host header chooses nothing: addresses are the listening address's.
+    for (const host of ['localhost:5173', 'evil.example', 'evil.example/path']) {
+      const other = await getWithHost(`${http}/app.json`, host)
+      expect(other.status).toBe(200)
+      expect((JSON.parse(other.body) as Config).commonUrl.cmsApiHost).toBe(`${http}/api`)
+    }
+  })
+
+  it('points every address at the public origin it is given, and refuses one that is no bare origin', async () => {
+    const behind = await startStandIn({ port: 0, publicOrigin: 'http://localhost:5173' })
+    try {
+      const config = (await (await fetch(`${behind.origin}/app.json`)).json()) as Config
+      expect(config.commonUrl.cmsApiHost).toBe('http://localhost:5173/api')
+      expect(config.chatRoom.socket).toBe('ws://localhost:5173/ws/chat')
+    } finally {
+      await behind.close()
+    }
+    for (const bad of ['localhost:5173', 'ftp://localhost', 'http://localhost:5173/app', 'http://a@localhost']) {
+      await expect(startStandIn({ port: 0, publicOrigin: bad })).rejects.toThrow(/公开地址/)
+    }
   })
 
   it('names every channel role with a distinct numeric id, and update records that exist', async () => {
@@ -237,6 +253,18 @@ describe('the built client', () => {
     for (const address of ['/', '/bundlejs/home', '/favicon.ico']) {
       const reply = await rawGet(`${standIn.origin}${address}`, { 'accept-encoding': 'br, gzip' })
       expect(reply.headers['cache-control']).not.toContain('immutable')
+    }
+  })
+
+  it('marks the page for journeys in test mode only, before the app', async () => {
+    expect(await (await fetch(`${standIn.origin}/bundlejs/live`)).text()).not.toContain('__journeys')
+    const testMode = await startStandIn({ port: 0, distDir: dist, admin: true })
+    try {
+      const html = await (await fetch(`${testMode.origin}/bundlejs/live`)).text()
+      expect(html.startsWith('<!doctype html><script>window.__journeys = true</script>')).toBe(true)
+      expect(html).toContain('<div id="app">')
+    } finally {
+      await testMode.close()
     }
   })
 

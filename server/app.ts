@@ -8,11 +8,13 @@ import { contentItems } from './fixtures/content'
 import { homeContentItems } from './fixtures/homeContent'
 import { SEEDED_MEMBERS } from './fixtures/members'
 import { createMemberStore } from './members'
+import { parsePublicOrigin, usePublicOrigin } from './origin'
 import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
 import { contentPageRoutes } from './routes/content-pages'
+import { hostilePageRoutes } from './routes/hostile-page'
 import { liveStreamRoutes } from './routes/live-stream'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
@@ -29,6 +31,36 @@ export interface StandInOptions {
   admin?: boolean
   /** Fastify's request log. */
   logger?: boolean
+  /**
+   * The origin the configuration's addresses point at ("http://localhost:5173"
+   * behind the dev server); the listening address when not given.
+   */
+  publicOrigin?: string
+  /** Tighter or looser limits than `LIMITS` (tests). */
+  limits?: Partial<StandInLimits>
+}
+
+/** What one client may take of the stand-in. */
+export interface StandInLimits {
+  /** Largest frame a socket accepts; a larger one closes it (1009). */
+  frameBytes: number
+  /** Time for a request's headers to arrive. */
+  headersMs: number
+  /** Time for a whole request (headers and body) to arrive. */
+  requestMs: number
+  /** A connection with no traffic for this long is closed (sockets excepted). */
+  idleMs: number
+  /** How often the time limits of open requests are checked. */
+  checkEveryMs: number
+}
+
+export const LIMITS: StandInLimits = {
+  // a chat frame is at most a 2,000-character text in a small JSON object
+  frameBytes: 8 * 1024,
+  headersMs: 10_000,
+  requestMs: 15_000,
+  idleMs: 60_000,
+  checkEveryMs: 1_000,
 }
 
 export interface StartOptions extends StandInOptions {
@@ -49,7 +81,16 @@ export interface RunningStandIn {
 /** The stand-in for the dealer's services, ready but not listening. */
 export async function buildStandIn(options: StandInOptions = {}): Promise<FastifyInstance> {
   // Closing ends every connection, also requests that the test switches left unanswered.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
+  const limits = { ...LIMITS, ...options.limits }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    // a request must arrive whole in time; a connection that goes quiet is closed
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+  })
+  usePublicOrigin(app, options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : undefined)
   const switches = new AdminSwitches()
   const startedAt = Date.now()
   const items = [...contentItems(startedAt), ...homeContentItems(startedAt)]
@@ -60,15 +101,16 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(apiRoutes, { prefix: '/api', items, switches, members })
   await app.register(accountTokenRoutes, { prefix: '/auth', members, switches })
   // every socket route (quotes, chat) needs the websocket plugin, registered once here
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: limits.frameBytes } })
   await app.register(quotesSocketRoutes, { switches })
   await app.register(chatRoutes, { room: new ChatRoom(members), switches })
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)
   await app.register(contentPageRoutes, { items })
-  await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR })
+  await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR, journeys: options.admin })
   if (options.admin) await app.register(adminRoutes, { switches })
+  if (options.admin) await app.register(hostilePageRoutes)
   return app
 }
 

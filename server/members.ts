@@ -1,10 +1,11 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 /**
  * The stand-in's members, in memory, one store per running stand-in. Every
  * service that needs a member (sign-in, member data, registration, bank data,
  * nicknames) finds and changes members here. Passwords are kept only as
- * salted scrypt hashes; the "encrypted password" the services hand out
+ * salted scrypt hashes, computed off the event loop (a sign-in never holds
+ * up other requests); the "encrypted password" the services hand out
  * (`enPwd`, `UserProductResult.Password`) is derived from the hash, so it
  * changes whenever the password does.
  */
@@ -53,15 +54,22 @@ export type NewMember = Omit<StandInMember, 'memberId'>
 
 const KEY_LENGTH = 64
 
+/** The scrypt key of a password (worked out on the thread pool, not the event loop). */
+function scryptKey(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), Buffer.from(salt, 'hex'), KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
 /** Hashes a password with a fresh salt. */
-export function hashPassword(password: string, salt: string = randomBytes(16).toString('hex')): PasswordHash {
-  return { salt, hash: scryptSync(password.normalize('NFC'), Buffer.from(salt, 'hex'), KEY_LENGTH).toString('hex') }
+export async function hashPassword(password: string, salt: string = randomBytes(16).toString('hex')): Promise<PasswordHash> {
+  return { salt, hash: (await scryptKey(password, salt)).toString('hex') }
 }
 
 /** Whether the password matches the hash (compared in constant time). */
-export function passwordMatches(password: string, stored: PasswordHash): boolean {
+export async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex')
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(stored.salt, 'hex'), KEY_LENGTH)
+  const actual = await scryptKey(password, stored.salt)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
@@ -100,7 +108,8 @@ export function createMemberStore(seed: readonly NewMember[] = []): MemberStore 
     add(member) {
       const phone = member.profile.Phone
       if (store.findByPhone(member.profile.PhoneArea, phone)) throw new Error(`member with phone ${phone} exists`)
-      const added: StandInMember = { ...member, memberId: FIRST_ID + members.length }
+      // a deep copy: services change members in place, and seeds are shared by every store of the process
+      const added: StandInMember = { ...structuredClone(member), memberId: FIRST_ID + members.length }
       members.push(added)
       return added
     },

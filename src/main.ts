@@ -6,6 +6,7 @@ import { pageRegistry } from './pages/registry'
 bootBrowserShell({
   registry: pageRegistry,
   startPage: 'startup',
+  homePage: 'index',
   appVersion: '1.0.0',
   mount: '#app',
 })

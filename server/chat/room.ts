@@ -12,7 +12,11 @@ import { historyRecord, identityText, seededHistory, type HistoryRecord, type Ro
  * Members' messages are broadcast to everyone joined as binary `Response`
  * frames, with a `from` the room builds itself. Guests, shielded members and
  * everyone in a muted room are refused. The room also keeps the history
- * that "/Live/Message" serves.
+ * that "/Live/Message" serves: the newest `HISTORY_MAX` messages, oldest
+ * first, so a post appends and a read sorts nothing. What it keeps of any
+ * client is bounded: frames before a valid join are dropped unheard, the log
+ * of heard frames is capped in count and size, and a member's messages are
+ * rate-limited.
  */
 
 export const VISITOR_TOKEN = /^tonken_visitor_\d{1,16}$/
@@ -20,6 +24,14 @@ export const VISITOR_TOKEN = /^tonken_visitor_\d{1,16}$/
 export const MAX_TEXT = 2000
 /** Close code for a join the room does not accept. */
 export const CLOSE_REFUSED = 4001
+/** The history keeps this many messages, the newest. */
+export const HISTORY_MAX = 1000
+/** What the room heard: this many frames, the newest, each cut to `HEARD_TEXT_MAX` characters. */
+export const HEARD_MAX = 1000
+export const HEARD_TEXT_MAX = 2048
+/** A member may post `RATE_COUNT` messages in any `RATE_WINDOW_MS`; more are refused. */
+export const RATE_COUNT = 10
+export const RATE_WINDOW_MS = 10_000
 
 /** Where a client connected: the member address or the guest address. */
 export type Endpoint = 'member' | 'guest'
@@ -75,9 +87,12 @@ export class ChatRoom {
   forbidAll = false
   /** A lesson is on air. */
   duringClass = true
-  /** Every frame the room heard, oldest first. */
+  /** The frames the room heard since the join of each client, oldest first (bounded). */
   readonly heard: HeardFrame[] = []
+  /** Oldest first. */
   private history: HistoryRecord[]
+  /** When each member's recent messages were posted, by uid. */
+  private readonly posted = new Map<string, number[]>()
   private readonly clients = new Set<Client>()
   private readonly shielded = new Set<string>()
   private nextClient = 1
@@ -86,16 +101,18 @@ export class ChatRoom {
   constructor(
     private readonly members: MemberLookup,
     private readonly startedAt: number = Date.now(),
+    private readonly now: () => number = Date.now,
   ) {
-    this.history = seededHistory(startedAt)
+    this.history = ordered(seededHistory(startedAt))
   }
 
   /** Back to the seeded state; connections stay. */
   reset(): void {
     this.forbidAll = false
     this.duringClass = true
-    this.history = seededHistory(this.startedAt)
+    this.history = ordered(seededHistory(this.startedAt))
     this.shielded.clear()
+    this.posted.clear()
     this.heard.length = 0
   }
 
@@ -110,12 +127,12 @@ export class ChatRoom {
 
   /** Puts these records in place of the history (tests that need a history of their own). */
   replaceHistory(records: HistoryRecord[]): void {
-    this.history = [...records]
+    this.history = ordered(records)
   }
 
   /** The history, newest first. */
   records(): readonly HistoryRecord[] {
-    return [...this.history].sort((a, b) => b.at - a.at)
+    return this.history.slice().reverse()
   }
 
   /** A socket connected at one of the room's addresses. */
@@ -123,7 +140,8 @@ export class ChatRoom {
     const client: Client = { id: this.nextClient++, socket, endpoint, guest: true }
     this.clients.add(client)
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return this.hear(client, 'other', '(binary)')
+      // before its join, a client is heard only for a join
+      if (isBinary) return client.who ? this.hear(client, 'other', '(binary)') : undefined
       this.onText(client, data.toString('utf8'))
     })
     socket.on('close', () => this.clients.delete(client))
@@ -131,8 +149,8 @@ export class ChatRoom {
   }
 
   private hear(client: Client, kind: HeardFrame['kind'], text: string): void {
-    this.heard.push({ client: client.id, kind, text })
-    if (this.heard.length > 10_000) this.heard.splice(0, this.heard.length - 10_000)
+    this.heard.push({ client: client.id, kind, text: text.length > HEARD_TEXT_MAX ? `${text.slice(0, HEARD_TEXT_MAX)}…` : text })
+    if (this.heard.length > HEARD_MAX) this.heard.splice(0, this.heard.length - HEARD_MAX)
   }
 
   private onText(client: Client, text: string): void {
@@ -140,13 +158,15 @@ export class ChatRoom {
     try {
       frame = JSON.parse(text)
     } catch {
-      return this.hear(client, 'other', text)
+      return client.who ? this.hear(client, 'other', text) : undefined
+    }
+    if (!client.who) {
+      if (isObject(frame) && frame.channel === 'quivat' && Object.hasOwn(frame, 'user') && Object.hasOwn(frame, 'token')) {
+        return this.join(client, frame.token, text)
+      }
+      return // dropped unheard
     }
     if (!isObject(frame)) return this.hear(client, 'other', text)
-    if (!client.who) {
-      if (frame.channel === 'quivat' && 'user' in frame && 'token' in frame) return this.join(client, frame.token, text)
-      return this.hear(client, 'other', text)
-    }
     if (frame.type === 'ping') return this.hear(client, 'ping', text)
     if (frame.type === 'message' || frame.type === 'file') return this.speak(client, frame.type, frame.text, text)
     this.hear(client, 'other', text)
@@ -183,17 +203,33 @@ export class ChatRoom {
       typeof body !== 'string' ||
       body.trim() === '' ||
       body.length > MAX_TEXT ||
-      (kind === 'file' && !/^https?:\/\/\S+$/.test(body))
+      (kind === 'file' && !/^https?:\/\/\S+$/.test(body)) ||
+      !this.mayPost(String(who.uid))
     this.hear(client, refused ? 'refused' : kind, text)
     if (refused) return
     this.post({ ...who, isShield: false }, kind, body as string)
+  }
+
+  /** Whether the member may post now; counts the post when so. */
+  private mayPost(uid: string): boolean {
+    const now = this.now()
+    const recent = (this.posted.get(uid) ?? []).filter((at) => now - at < RATE_WINDOW_MS)
+    if (recent.length >= RATE_COUNT) {
+      this.posted.set(uid, recent)
+      return false
+    }
+    recent.push(now)
+    this.posted.set(uid, recent)
+    return true
   }
 
   /** A message of someone in the room: kept in the history and sent to everyone. */
   post(from: RoomIdentity, kind: 'message' | 'file', text: string): Event {
     const ev = this.event({ id: randomBytes(12).toString('hex'), type: kind, from: identityText(from), text, channel: 'quivat' })
     const at = Number(ev.created / 1_000_000n)
+    // `created` only grows, so the new record is the newest
     this.history.push(historyRecord(ev.id, kind, from, text, at))
+    if (this.history.length > HISTORY_MAX) this.history.splice(0, this.history.length - HISTORY_MAX)
     this.broadcast([ev])
     return ev
   }
@@ -255,13 +291,18 @@ export class ChatRoom {
     send(client.socket, encodeResponse(events))
   }
 
-  /** Ends every connection: "drop" without a close frame, "close" with a clean close. */
-  disconnectAll(how: 'drop' | 'close'): void {
+  /** Ends every connection: "drop" without a close frame, "close" with a close frame of the code (1000 by default). */
+  disconnectAll(how: 'drop' | 'close', code = 1000): void {
     for (const c of [...this.clients]) {
       if (how === 'drop') c.socket.terminate()
-      else c.socket.close(1000, 'room closed')
+      else c.socket.close(code, 'room closed')
     }
   }
+}
+
+/** The records oldest first, the newest `HISTORY_MAX` of them. */
+function ordered(records: readonly HistoryRecord[]): HistoryRecord[] {
+  return [...records].sort((a, b) => a.at - b.at).slice(-HISTORY_MAX)
 }
 
 export function encodeResponse(events: Event[]): Uint8Array {

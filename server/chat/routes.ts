@@ -108,6 +108,22 @@ function sender(body: Record<string, unknown>, fallback: RoomIdentity): RoomIden
 
 const EVENT_FIELDS = ['id', 'type', 'from', 'to', 'namespace', 'channel', 'text', 'font', 'ipaddress', 'reply'] as const
 
+/** Codes a server may put in a close frame. */
+const isSendableCloseCode = (code: unknown): code is number =>
+  typeof code === 'number' &&
+  Number.isInteger(code) &&
+  ((code >= 1000 && code <= 1014 && code !== 1004 && code !== 1005 && code !== 1006) || (code >= 3000 && code <= 4999))
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+
+/** Decimal digits, with an optional "-", of a value that fits an int64 (the type of `created` and `updated`). */
+export function isInt64Text(text: string): boolean {
+  if (!/^-?\d{1,19}$/.test(text)) return false
+  const value = BigInt(text)
+  return value >= INT64_MIN && value <= INT64_MAX
+}
+
 function eventDraft(v: unknown): EventDraft | string {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'events 的每一项应为对象'
   const o = v as Record<string, unknown>
@@ -119,8 +135,9 @@ function eventDraft(v: unknown): EventDraft | string {
   }
   for (const key of ['created', 'updated'] as const) {
     if (o[key] === undefined) continue
-    if (typeof o[key] !== 'string' || !/^-?\d{1,19}$/.test(o[key] as string)) return `事件字段 ${key} 应为十进制数字文本`
-    draft[key] = o[key] as string
+    const text = o[key]
+    if (typeof text !== 'string' || !isInt64Text(text)) return `事件字段 ${key} 应为 int64 范围内的十进制数字文本`
+    draft[key] = text
   }
   return draft
 }
@@ -134,7 +151,7 @@ function eventDraft(v: unknown): EventDraft | string {
  * - {"action": "shield", "uid", "on": boolean, "avator"?}: shields a user (an "update" event)
  * - {"action": "frame", "events": [...]}: one frame holding these events
  * - {"action": "garbage", "form"?: "binary" | "text"}: a frame that is no `Response`
- * - {"action": "drop" | "close"}: ends every connection, without or with a close frame
+ * - {"action": "drop" | "close", "code"?}: ends every connection, without or with a close frame (code 1000 by default)
  */
 export function chatAdminSwitch(room: ChatRoom): AdminSwitch {
   return {
@@ -185,9 +202,14 @@ export function chatAdminSwitch(room: ChatRoom): AdminSwitch {
           room.broadcastRaw(b.form === 'text' ? '{"type":"message","text":"不是二进制帧"}' : Uint8Array.from([0x0a, 0x7f, 0x0a, 0x02, 0x69]))
           return undefined
         case 'drop':
-        case 'close':
-          room.disconnectAll(b.action)
+          room.disconnectAll('drop')
           return undefined
+        case 'close': {
+          const code = b.code ?? 1000
+          if (!isSendableCloseCode(code)) return 'code 应为可在关闭帧中发送的关闭码（1000-1014 中可用者或 3000-4999）'
+          room.disconnectAll('close', code)
+          return undefined
+        }
         default:
           return 'action 应为 teacher、message、forbidAll、duringClass、delete、shield、frame、garbage、drop、close 之一'
       }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { modeSwitch, type AdminSwitches } from '../admin'
 import { accountOk, PARAM_ERROR, sendAccountFail } from '../envelope'
 import { encryptedPassword, passwordMatches, type MemberStore } from '../members'
+import { acceptFormBodies, missingField, readForm } from './register'
 
 /** The client identifier the app's password sign-in sends (`LiveID` of the client's build settings). */
 export const APP_CLIENT_ID = process.env.VITE_LIVE_ID || 'QVLiveRoomApp001'
@@ -20,20 +21,11 @@ export const TOKEN_REFUSAL_MODES = ['normal', 'bare', 'text'] as const
  */
 const FORM_FIELDS = ['username', 'password', 'ClientID'] as const
 
-/** Parses a form body; undefined when a field is repeated. */
-function formFields(body: string): Record<string, string> | undefined {
-  const out: Record<string, string> = {}
-  for (const [key, value] of new URLSearchParams(body)) {
-    if (key in out) return undefined
-    out[key] = value
-  }
-  return out
-}
-
 /** The member with this number in any area whose password matches, else the first with the number. */
-function memberByNumber(members: MemberStore, phone: string, password: string) {
+async function memberByNumber(members: MemberStore, phone: string, password: string) {
   const withNumber = members.all().filter((m) => m.profile.Phone === phone)
-  return withNumber.find((m) => passwordMatches(password, m.password)) ?? withNumber[0]
+  for (const member of withNumber) if (await passwordMatches(password, member.password)) return member
+  return withNumber[0]
 }
 
 /**
@@ -50,9 +42,7 @@ export async function accountTokenRoutes(
   const refusal = modeSwitch(TOKEN_REFUSAL_MODES, 'normal')
   options.switches.register('account-token', refusal)
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, body)
-  })
+  acceptFormBodies(app)
 
   const refuse = (errorCode: string, message: string) => {
     if (refusal.mode === 'bare') return { isOK: false, results: null }
@@ -64,19 +54,19 @@ export async function accountTokenRoutes(
     if (typeof request.body !== 'string' || !/^application\/x-www-form-urlencoded\b/i.test(request.headers['content-type'] ?? '')) {
       return sendAccountFail(reply, 415, PARAM_ERROR, '请以表单提交登录信息')
     }
-    const form = formFields(request.body)
-    if (!form) return sendAccountFail(reply, 400, PARAM_ERROR, '表单字段重复')
-    const missing = FORM_FIELDS.find((field) => form[field] === undefined)
+    const form = readForm(request)
+    if (typeof form === 'string') return sendAccountFail(reply, 400, PARAM_ERROR, '表单字段重复')
+    const missing = missingField(form, FORM_FIELDS)
     if (missing) return sendAccountFail(reply, 400, PARAM_ERROR, `缺少字段 ${missing}`)
     if (form.ClientID !== APP_CLIENT_ID) return sendAccountFail(reply, 400, 'ClientError', '客户端标识无效')
     if (form.username === '' || form.password === '') return refuse(PARAM_ERROR, '请填写手机号码和密码')
 
     const member =
-      form.PhoneArea !== undefined
+      Object.hasOwn(form, 'PhoneArea')
         ? members.findByPhone(form.PhoneArea, form.username)
-        : memberByNumber(members, form.username, form.password)
+        : await memberByNumber(members, form.username, form.password)
     if (!member) return refuse('UserError', '账号不存在')
-    if (!passwordMatches(form.password, member.password)) return refuse('PasswordError', '手机号码或密码错误')
+    if (!(await passwordMatches(form.password, member.password))) return refuse('PasswordError', '手机号码或密码错误')
     return accountOk({
       sub: member.memberId,
       name: member.loginName,

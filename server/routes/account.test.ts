@@ -114,13 +114,13 @@ describe('member API and its token', () => {
 })
 
 describe('seeded members', () => {
-  it('keep only salted hashes of their passwords', () => {
+  it('keep only salted hashes of their passwords', async () => {
     const store = createMemberStore(SEEDED_MEMBERS)
     const salts = new Set(store.all().map((m) => m.password.salt))
     expect(salts.size).toBe(store.all().length)
     expect(JSON.stringify(store.all())).not.toContain(PASSWORD)
-    expect(passwordMatches(PASSWORD, store.findByPhone('0086', '13800000001')!.password)).toBe(true)
-    expect(passwordMatches('quivat2026', store.findByPhone('0086', '13800000001')!.password)).toBe(false)
+    expect(await passwordMatches(PASSWORD, store.findByPhone('0086', '13800000001')!.password)).toBe(true)
+    expect(await passwordMatches('quivat2026', store.findByPhone('0086', '13800000001')!.password)).toBe(false)
   })
 
   // Each seeded member, signed in over HTTP and routed by the client's own builder and routing.

@@ -11,6 +11,7 @@ import { contentRoutes } from './content'
 import { ipAreaRoutes } from './ip-area'
 import { lessonRoutes } from './lessons'
 import { quotesLastRoutes } from './quotes-last'
+import { quotesLineRoutes } from './quotes-line'
 import { receiptListRoutes } from './receipt-list'
 import { userInfoRoutes } from './user-info'
 import { updateUserDetailRoutes } from './update-user-detail'
@@ -51,6 +52,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(contentRoutes, { items: options.items })
   await app.register(lessonRoutes)
   await app.register(quotesLastRoutes)
+  await app.register(quotesLineRoutes, { switches: options.switches })
   await app.register(calendarRoutes, { switches: options.switches })
   await app.register(calendarNewsRoutes)
   await app.register(ipAreaRoutes, { switches: options.switches })

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -11,18 +11,30 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
  * Files go out precompressed (the build writes a brotli and a gzip twin of
  * each text file) to a browser that takes the encoding; the hashed files
  * under /assets/ never change under their name, so a browser keeps them.
+ *
+ * With `journeys` (the stand-in in test mode) index.html first sets
+ * `window.__journeys`, which lets the app hand browser journeys its shell;
+ * served otherwise, the app puts no handle on the shell on `window`.
  */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+const JOURNEYS_MARK = '<script>window.__journeys = true</script>'
 
-export async function clientRoutes(app: FastifyInstance, options: { distDir: string }): Promise<void> {
+export async function clientRoutes(app: FastifyInstance, options: { distDir: string; journeys?: boolean }): Promise<void> {
   const { distDir } = options
-  const built = existsSync(path.join(distDir, 'index.html'))
+  const index = path.join(distDir, 'index.html')
+  const built = existsSync(index)
 
   const sendIndex = (reply: FastifyReply) => {
     if (!built) {
       return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false })
+    reply.header('cache-control', 'no-cache')
+    if (!options.journeys) return reply.sendFile('index.html', { cacheControl: false })
+    // the mark comes before every script of the app: at the start of the head, else after the doctype
+    const html = readFileSync(index, 'utf8')
+    const at = /<head[^>]*>/i.exec(html) ?? /^<!doctype[^>]*>/i.exec(html)
+    const end = at ? at.index + at[0].length : 0
+    return reply.type('text/html; charset=utf-8').send(`${html.slice(0, end)}${JOURNEYS_MARK}${html.slice(end)}`)
   }
 
   if (built) {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../app'
 import { buildMemberRecord } from '@/member/records'
-import { seededSignIn } from '@/member/testkit'
+import { seededSignIn } from '../../test/memberSignIn'
 import { profileComplete } from '@/member/routing'
 import { progressOf } from '@/pages/my/progress'
 import { SEEDED_MEMBERS } from '../fixtures/members'

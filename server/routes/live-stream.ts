@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { allowAnyOrigin } from '../anyOrigin'
 
 /**
  * The live stream of the room (`chatRoom.rtmp` of the configuration points
@@ -100,6 +101,7 @@ export async function liveStreamRoutes(app: FastifyInstance, options: { now?: ()
   const loop = readLoop()
   const clip = readFileSync(`${LIVE_DIR}clip.mp4`)
   const onAirSince = now() - ON_AIR_BEFORE_START_MS
+  allowAnyOrigin(app)
 
   app.get('/live/stream.m3u8', async (_request, reply) => {
     const window = liveWindow(loop, now() - onAirSince)

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import { allowAnyOrigin } from '../anyOrigin'
 
 /** Folder of the stand-in web pages (customer service, agreements, deposit, ...). */
 export const PAGES_DIR = fileURLToPath(new URL('../fixtures/pages/', import.meta.url))
@@ -27,6 +28,7 @@ function readPages(dir: string): ReadonlyMap<string, string> {
  */
 export async function pageRoutes(app: FastifyInstance, options: { dir?: string } = {}): Promise<void> {
   const pages = readPages(options.dir ?? PAGES_DIR)
+  allowAnyOrigin(app)
   app.get<{ Params: { file: string } }>('/pages/:file', async (request, reply) => {
     const page = PAGE_FILE.test(request.params.file) ? pages.get(request.params.file) : undefined
     if (page === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')

@@ -39,10 +39,12 @@ describe('"/PhoneCode/ValidateAPI" of the stand-in', () => {
     const printed = log.mock.calls.map((c) => String(c[0])).join('\n')
     expect(printed).toContain(read.value.code)
     expect(printed).not.toContain(token)
-    // a second request replaces the code, per phone
-    await ask('13912345678', '0086', await sign({ Name: '13912345678', Sub: '0086' }))
+    // a second request within the minute texts nothing and keeps the code
+    const soon = await ask('13912345678', '0086', await sign({ Name: '13912345678', Sub: '0086' }))
+    expect(soon.status).toBe(429)
+    expect(await soon.json()).toMatchObject({ isOK: false, responseStatus: { errorCode: 'TooFrequent' } })
     const again = (await (await lastCode('13912345678')).json()) as { value: { code: string } }
-    expect(again.value.code).toMatch(/^\d{6}$/)
+    expect(again.value.code).toBe(read.value.code)
     expect((await lastCode('13912345678', '00853')).status).toBe(404)
   })
 

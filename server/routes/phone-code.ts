@@ -18,24 +18,51 @@ export const MAX_TOKEN_LIFETIME = 300
 /** How long a texted code stays good, in milliseconds. */
 export const CODE_VALID_MS = 10 * 60 * 1000
 
+/** Wrong tries that kill a code. */
+export const MAX_WRONG_TRIES = 5
+/** A phone may ask for a new code at most once in this long. */
+export const CODE_INTERVAL_MS = 60 * 1000
+
+interface IssuedCode {
+  code: string
+  issuedAt: number
+  wrongTries: number
+}
+
 /**
  * The codes texted to phones: one per phone (area code and number), the
- * latest replacing any before it, good for ten minutes and only once.
+ * latest replacing any before it, good for ten minutes and only once. A code
+ * dies after five wrong tries, and a phone gets at most one new code a minute,
+ * so the million codes cannot be tried out.
  */
 export class PhoneCodes {
-  private readonly codes = new Map<string, { code: string; issuedAt: number }>()
+  private readonly codes = new Map<string, IssuedCode>()
+  /** When each phone last asked for a code (kept past its code's death). */
+  private readonly askedAt = new Map<string, number>()
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   private static key(area: string, phone: string) {
     return `${area} ${phone}`
   }
 
-  /** Issues a fresh six-digit code for the phone. */
-  issue(area: string, phone: string): string {
+  /** Issues a fresh six-digit code for the phone; undefined when the phone asked less than a minute ago. */
+  issue(area: string, phone: string): string | undefined {
+    const key = PhoneCodes.key(area, phone)
+    const now = this.now()
+    const asked = this.askedAt.get(key)
+    if (asked !== undefined && now - asked < CODE_INTERVAL_MS) return undefined
+    this.forgetStale(now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.codes.set(PhoneCodes.key(area, phone), { code, issuedAt: this.now() })
+    this.codes.set(key, { code, issuedAt: now, wrongTries: 0 })
+    this.askedAt.set(key, now)
     return code
+  }
+
+  /** Drops what no rule needs any more, so the maps stay as small as the recent requests. */
+  private forgetStale(now: number): void {
+    for (const [key, at] of this.askedAt) if (now - at >= CODE_INTERVAL_MS) this.askedAt.delete(key)
+    for (const [key, entry] of this.codes) if (now - entry.issuedAt > CODE_VALID_MS) this.codes.delete(key)
   }
 
   /** The code last issued for the phone, while it is good. */
@@ -44,10 +71,15 @@ export class PhoneCodes {
     return entry && this.now() - entry.issuedAt <= CODE_VALID_MS ? entry.code : undefined
   }
 
-  /** Whether the code is the phone's good one. */
+  /** Whether the code is the phone's good one. A wrong code counts a try; the fifth kills the code. */
   matches(area: string, phone: string, code: string): boolean {
-    const good = this.last(area, phone)
-    return good !== undefined && good === code
+    const key = PhoneCodes.key(area, phone)
+    const entry = this.codes.get(key)
+    if (!entry || this.now() - entry.issuedAt > CODE_VALID_MS) return false
+    if (entry.code === code) return true
+    entry.wrongTries += 1
+    if (entry.wrongTries >= MAX_WRONG_TRIES) this.codes.delete(key)
+    return false
   }
 
   /** Spends the phone's code. */
@@ -57,6 +89,7 @@ export class PhoneCodes {
 
   clear(): void {
     this.codes.clear()
+    this.askedAt.clear()
   }
 }
 
@@ -91,7 +124,8 @@ export interface PhoneCodeOptions {
  * "/PhoneCode/ValidateAPI?format=json&Phone=&PhoneArea=" with the header
  * `token`: a token signed with the shared secret (HS256, at most 300 s)
  * whose `Name` and `Sub` are the phone and its area. Texts a six-digit code
- * to the phone, which here means printing it on the console. With admin on,
+ * to the phone, which here means printing it on the console; a phone that
+ * asked less than a minute ago gets 429 "TooFrequent". With admin on,
  * GET /__admin/phone-code?area=&phone= reads the last code back; the switch
  * {mode: "refuse"} makes every request fail as an unavailable SMS service.
  */
@@ -125,6 +159,7 @@ export async function phoneCodeRoutes(app: FastifyInstance, options: PhoneCodeOp
     if (problem) return sendAccountFail(reply, 401, 'TokenInvalid', problem)
     if (mode.mode === 'refuse') return accountFail('SendFailed', '短信发送失败')
     const code = codes.issue(area, phone)
+    if (code === undefined) return sendAccountFail(reply, 429, 'TooFrequent', '获取验证码过于频繁，请一分钟后再试')
     print(`[短信] ${area} ${phone} 的验证码：${code}`)
     return accountOk(null)
   })

@@ -4,6 +4,7 @@ import { clearInterval, setInterval } from 'node:timers'
 import type { RawData, WebSocket } from 'ws'
 import type { AdminSwitches } from '../admin'
 import { INSTRUMENTS, type InstrumentRecord } from '../fixtures/instruments'
+import { pathPrice } from '../fixtures/priceLine'
 
 export const QUOTES_SOCKET_PATH = '/ws/quotes'
 
@@ -27,8 +28,8 @@ export interface QuoteMessage {
   YClose: number
 }
 
-/** Opening price and spread (Ask − Bid) of each instrument of the list. */
-const BASE: Readonly<Record<string, { price: number; spread: number }>> = {
+/** Reference price (the level of its price path) and spread (Ask − Bid) of each instrument of the list. */
+export const BASE: Readonly<Record<string, { price: number; spread: number }>> = {
   XAUUSD: { price: 1420.5, spread: 0.35 },
   XAGUSD: { price: 15.85, spread: 0.03 },
   EURUSD: { price: 1.1215, spread: 0.00012 },
@@ -50,7 +51,7 @@ const BASE: Readonly<Record<string, { price: number; spread: number }>> = {
 
 /** Relative size of one step of the walk. */
 const STEP = 0.00006
-/** Pull back towards the opening price per step, so a long run stays plausible. */
+/** Pull back towards the price path per step, so the quotes stay with the K-line bars. */
 const REVERSION = 0.002
 
 /**
@@ -67,6 +68,7 @@ export function parseSubscription(text: string): string[] | undefined {
 
 interface Walk {
   instrument: InstrumentRecord
+  base: number
   spread: number
   open: number
   yClose: number
@@ -77,23 +79,39 @@ interface Walk {
 
 const round = (value: number, decimals: number) => Number(value.toFixed(decimals))
 
-/** The prices of every known instrument, one random-walk step per quote. */
+const DAY = 86_400_000
+
+/** Yesterday's close with the instrument's decimals: one tick off the open where the two would read the same. */
+function previousClose(price: number, open: number, fixed: number): number {
+  const close = round(price, fixed)
+  return close === open ? round(open - 10 ** -fixed, fixed) : close
+}
+
+/**
+ * The prices of every known instrument, one random-walk step per quote. The
+ * day opens at the price path of the K-line bars (at 00:00 UTC) and the walk
+ * keeps close to the path, so a chart's last bar and the live bid agree.
+ */
 export class QuoteMarket {
   private readonly walks = new Map<string, Walk>()
 
   constructor(
     instruments: readonly InstrumentRecord[] = INSTRUMENTS,
     private readonly random: () => number = Math.random,
+    private readonly now: () => number = Date.now,
   ) {
+    const dayStart = Math.floor(now() / DAY) * DAY
     for (const instrument of instruments) {
       const base = BASE[instrument.Symbol]
       if (!base) continue
-      const open = round(base.price, instrument.fixed)
-      this.walks.set(instrument.Symbol, {
+      const { Symbol: symbol, fixed } = instrument
+      const open = round(pathPrice(symbol, base.price, dayStart), fixed)
+      this.walks.set(symbol, {
         instrument,
+        base: base.price,
         spread: base.spread,
         open,
-        yClose: round(base.price * (1 - 0.0015), instrument.fixed),
+        yClose: previousClose(pathPrice(symbol, base.price, dayStart - DAY / 8), open, fixed),
         bid: open,
         high: open,
         low: open,
@@ -111,7 +129,7 @@ export class QuoteMarket {
     if (!walk) throw new Error(`unknown symbol ${symbol}`)
     const { fixed } = walk.instrument
     const step = (this.random() * 2 - 1) * STEP * walk.bid
-    const pull = (walk.open - walk.bid) * REVERSION
+    const pull = (pathPrice(symbol, walk.base, this.now()) - walk.bid) * REVERSION
     walk.bid = Math.max(round(walk.bid + step + pull, fixed), 10 ** -fixed)
     walk.high = Math.max(walk.high, walk.bid)
     walk.low = Math.min(walk.low, walk.bid)

@@ -21,7 +21,8 @@ export function readForm(request: FastifyRequest): Record<string, string> | stri
   if (typeof request.body !== 'string' || !/^application\/x-www-form-urlencoded\b/i.test(request.headers['content-type'] ?? '')) {
     return '请以表单提交'
   }
-  const out: Record<string, string> = {}
+  // no prototype: a field named "toString" or "__proto__" is a field like any other
+  const out = Object.create(null) as Record<string, string>
   for (const [key, value] of new URLSearchParams(request.body)) {
     if (Object.hasOwn(out, key)) return `表单字段 ${key} 重复`
     out[key] = value
@@ -36,10 +37,10 @@ export const missingField = (form: Record<string, string>, fields: readonly stri
 const FIELDS = ['phone', 'phoneArea', 'verCode', 'password', 'isLiveRoom', 'AdMedium', 'AdSource', 'comeFrom', 'format'] as const
 
 /** A member who has only registered: no personal, bank or supplementary data yet. */
-function registeredMember(area: string, phone: string, password: string, form: Record<string, string>): NewMember {
+async function registeredMember(area: string, phone: string, password: string, form: Record<string, string>): Promise<NewMember> {
   return {
     loginName: phone,
-    password: hashPassword(password),
+    password: await hashPassword(password),
     profile: {
       ...REGISTERED,
       UserName: phone,
@@ -91,7 +92,7 @@ export async function registerRoutes(
     if (!codes.matches(phoneArea, phone, verCode)) return accountFail('CodeIsWrong', '')
 
     codes.consume(phoneArea, phone)
-    const member = members.add(registeredMember(phoneArea, phone, password, form))
+    const member = members.add(await registeredMember(phoneArea, phone, password, form))
     return accountOk({ memberId: member.memberId, userName: member.loginName })
   })
 }

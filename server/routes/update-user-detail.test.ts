@@ -19,8 +19,9 @@ function update(token: string | undefined, detail: Record<string, unknown>) {
   })
 }
 
-async function userInfo(token: string) {
-  const res = await fetch(`${api()}/UserAccounts/UserInfo`, { headers: { token } })
+async function userInfo(token: string, origin = standIn.origin) {
+  const res = await fetch(`${origin}/api/UserAccounts/UserInfo`, { headers: { token } })
+  expect(res.status).toBe(200)
   const body = (await res.json()) as { Results: Array<{ UserProductResult: Record<string, unknown>; UserAccount?: Record<string, unknown> }> }
   return body.Results[0]
 }
@@ -60,6 +61,25 @@ describe('the nickname service', () => {
     expect(taken).toMatchObject({ IsOK: 0, Message: '该昵称已被使用，请换一个' })
     await admin('update-user-detail', { mode: 'boolean' })
     expect(await (await update(token, { Id: id, NickName: 'Lee', Sexy: 1 })).json()).toMatchObject({ IsOK: true })
+  })
+
+  it('changes only the member who asked: another registered-only member, and a second stand-in, keep no nickname', async () => {
+    const token = await signIn(standIn.origin, '13800000001')
+    const details = (await (await fetch(`${api()}/AccountDetails?format=json`, { headers: { token } })).json()) as {
+      Results: Array<{ Member: { MemberID: number } }>
+    }
+    const res = await update(token, { Id: details.Results[0].Member.MemberID, NickName: '晨星', Sexy: 1 })
+    expect(await res.json()).toMatchObject({ IsOK: 1 })
+    expect((await userInfo(token)).UserProductResult.NickName).toBe('晨星')
+
+    const other = await signIn(standIn.origin, '01012345678', '0082')
+    expect(await userInfo(other)).toBeUndefined()
+    const second = await startStandIn({ port: 0 })
+    try {
+      expect(await userInfo(await signIn(second.origin, '13800000001'), second.origin)).toBeUndefined()
+    } finally {
+      await second.close()
+    }
   })
 
   it('lets a journey give a member the right to speak, until reset', async () => {

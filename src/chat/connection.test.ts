@@ -165,6 +165,65 @@ describe('chat connection', () => {
     expect(conn.state.connecting).toBe(false)
   })
 
+  it.each([
+    [1001, 'going away', true],
+    [1011, 'server error', true],
+    [1012, 'service restart', true],
+    [1013, 'try again later', true],
+    [3000, 'a code not named', true],
+    [1000, 'normal closure', false],
+    [1008, 'policy', false],
+    [4001, 'the room refusing the join', false],
+    [4003, 'a kick', false],
+  ])('a server close with %i (%s) reconnects 10 s later: %s', async (code, _what, reconnects) => {
+    const { conn, created } = livePage()
+    conn.created()
+    await opened(conn)
+    await joinedNow(1)
+    await chatAdmin(standIn.origin, { action: 'close', code })
+    await until(() => !conn.state.socketOpened && room().joinedCount() === 0, 3000, 'closed')
+    await settle()
+    expect(conn.state.connecting).toBe(reconnects)
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS - 1)
+    expect(created.count).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(created.count).toBe(reconnects ? 2 : 1)
+    if (reconnects) {
+      await opened(conn)
+      await joinedNow(2)
+    }
+  })
+
+  it('comes back after the server restarts, trying every 10 s while it is down', async () => {
+    // a stand-in of its own, on a port it can take again
+    const first = await startStandIn({ port: 0 })
+    const port = Number(new URL(first.origin).port)
+    const { conn, created } = livePage({ room: { socket: `ws://127.0.0.1:${port}/ws/chat`, socketguest: `ws://127.0.0.1:${port}/ws/chat-guest` } })
+    conn.created()
+    await opened(conn)
+    await first.close()
+    await until(() => !conn.state.socketOpened && conn.state.connecting, 3000, 'going away seen')
+    // two attempts while it is down, one pending at a time
+    for (const attempt of [2, 3]) {
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+      expect(created.count).toBe(attempt)
+      await until(() => conn.state.connecting, 3000, `attempt ${attempt} failed`)
+    }
+    const second = await startStandIn({ port })
+    try {
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+      await opened(conn)
+      expect(created.count).toBe(4)
+      await until(() => chatRoomOf(second.app)!.joinedCount() === 1, 3000, 'joined again')
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS * 2)
+      expect(created.count).toBe(4)
+    } finally {
+      page?.destroy()
+      page = undefined
+      await second.close()
+    }
+  })
+
   it('lets a reconnect of an older generation open nothing', async () => {
     const { conn, created } = livePage()
     conn.created()

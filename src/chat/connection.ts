@@ -2,7 +2,10 @@
  * The live room's chat connection: which address it opens, the join frame
  * and heartbeat, the single delayed reconnect after an error, and closing and
  * reopening as the page appears and disappears and the app moves between
- * background and foreground.
+ * background and foreground. An end of the connection that neither the page
+ * nor the server meant (a dropped connection, a server going away or
+ * restarting) counts as an error: while the room is shown it reconnects 10 s
+ * later, one pending attempt at a time, again until it is connected.
  *
  * Every close and every reopen adds 1 to `socketId`; a reconnect remembers
  * the generation of its error and opens nothing once `socketId` has moved
@@ -82,15 +85,28 @@ export function readChatRoomRecord(text: string): ChatRoomRecord | undefined {
 
 const address = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
-/** A close with a close frame from the server, as against a dropped connection. */
-const isCleanClose = (code: number): boolean => code !== 1006 && code !== 1015
+/**
+ * A close the server gives on purpose, after which the room does not
+ * reconnect: a normal closure (1000), a refusal of what this client sent
+ * (1002 protocol error, 1003 unacceptable data, 1007 invalid data, 1008
+ * policy, 1009 too big) and the room's own codes (4000-4999, such as a kick
+ * or a refused join). Every other code counts as an error and is retried:
+ * going away (1001), no status (1005), dropped (1006), server error (1011),
+ * service restart (1012), try again later (1013), bad gateway (1014), TLS
+ * failure (1015), and any code not named here.
+ */
+export function isDeliberateClose(code: number): boolean {
+  return DELIBERATE_CLOSES.has(code) || (code >= 4000 && code <= 4999)
+}
+const DELIBERATE_CLOSES = new Set([1000, 1002, 1003, 1007, 1008, 1009])
 
 interface Link {
   socket: ShellSocket
   heartbeat: number | undefined
   /** Ended by an error or a close; later events of its socket change nothing. */
   ended: boolean
-  cleanClose: boolean
+  /** The server closed it on purpose: no reconnect. */
+  deliberateClose: boolean
 }
 
 export function createChatConnection(ctx: PageContext, options: ChatConnectionOptions): ChatConnection {
@@ -154,16 +170,16 @@ export function createChatConnection(ctx: PageContext, options: ChatConnectionOp
     state.socketOpened = false
     const generation = state.socketId
     // The shell reports a server's close as an error followed at once by the
-    // close event; wait for it, so that a clean close is not retried.
+    // close event; wait for it, so that a deliberate close is not retried.
     queueMicrotask(() => {
-      if (link.cleanClose || state.outofview || data === 'closed') return
+      if (link.deliberateClose || state.outofview || data === 'closed') return
       scheduleReconnect(generation)
     })
   }
 
   const onClose = (link: Link, code: number) => {
     if (link !== current) return
-    if (isCleanClose(code)) link.cleanClose = true
+    if (isDeliberateClose(code)) link.deliberateClose = true
     link.ended = true
     stopHeartbeat(link)
     state.socketOpened = false
@@ -177,7 +193,7 @@ export function createChatConnection(ctx: PageContext, options: ChatConnectionOp
     state.socketOpened = false
     closeCurrent()
     const socket = ctx.shell.sockets.create()
-    const link: Link = { socket, heartbeat: undefined, ended: false, cleanClose: false }
+    const link: Link = { socket, heartbeat: undefined, ended: false, deliberateClose: false }
     current = link
     const register = () => {
       socket.onopen(() => onOpen(link))

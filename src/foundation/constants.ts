@@ -37,3 +37,8 @@ export function serverConstants(): ServerConstants {
 export function defaultLiveStream(): string {
   return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
 }
+
+/** The MT5 app's store page (a setting of the build), opened where the MT5 app is not installed. */
+export function mt5AppStore(): string {
+  return absolute(env.VITE_MT5_STORE || '/pages/MT5Url.html')
+}

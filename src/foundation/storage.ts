@@ -6,7 +6,8 @@ import { isRecord } from './replies'
  * JSON texts. A read that fails gives "", as the shell's own store does.
  */
 export interface StorageModule {
-  setItem(key: string, value: string, callback?: () => void): Promise<void>
+  /** Stores the text; false when the store could not keep it (a full store). */
+  setItem(key: string, value: string, callback?: () => void): Promise<boolean>
   getItem(key: string, callback?: (text: string) => void): Promise<string>
   getItemSync(key: string): string
   removeItem(key: string): void
@@ -18,8 +19,9 @@ export interface StorageModule {
 export function createStorage(store: KeyValueStore): StorageModule {
   return {
     async setItem(key, value, callback) {
-      await store.set(key, value)
+      const kept = await store.set(key, value)
       callback?.()
+      return kept
     },
     async getItem(key, callback) {
       let text: string

@@ -8,6 +8,6 @@ export interface WebPageRecord {
   context?: string
 }
 
-export function writeWebPage(storage: StorageModule, record: WebPageRecord): Promise<void> {
+export function writeWebPage(storage: StorageModule, record: WebPageRecord): Promise<boolean> {
   return storage.setItem(CONFIG_KEYS.web, JSON.stringify(record))
 }

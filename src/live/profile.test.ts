@@ -3,8 +3,8 @@ import { signIn } from '../../server/chat/testClient'
 import { startStandIn, type RunningStandIn } from '../../server/app'
 import { readMemberRecord, signOut, writeMemberRecord, type MemberRecord } from '@/member/records'
 import { createTestPage, flush, type TestPage } from '@/platform/testing'
-import { createFetchTransport } from '@/platform/transport'
-import type { HttpRequest } from '@/platform/types'
+import { createFetchTransport, createMemoryTransport } from '@/platform/transport'
+import type { HttpRequest, Transport } from '@/platform/types'
 import { createProfile, NICKNAME_TIP, type Identity, type Profile, type ProfileOptions } from './profile'
 
 let server: RunningStandIn
@@ -25,12 +25,11 @@ afterEach(async () => {
 
 const PIC = { maleAvatar: 'http://x/m.svg', femaleAvatar: 'http://x/f.svg' }
 
-function setup(options: Partial<ProfileOptions> = {}, store: Record<string, string> = {}) {
-  const real = createFetchTransport()
+function setup(options: Partial<ProfileOptions> = {}, store: Record<string, string> = {}, transport: Transport = createFetchTransport()) {
   sent = []
   page = createTestPage('live', {
     store,
-    transport: { send: (r) => (sent.push(r), real.send(r)) },
+    transport: { send: (r) => (sent.push(r), transport.send(r)) },
   })
   identities = []
   connects = 0
@@ -98,6 +97,16 @@ describe('the refresh from the server', () => {
     expect(page.shell.store.dump().userInfo).not.toContain(token)
     const refresh = sent.find((r) => r.url.endsWith('/UserAccounts/UserInfo'))
     expect(refresh?.headers?.token).toBe(token)
+  })
+
+  it('keeps the stored avatar when the server\'s HeadUrl is empty', async () => {
+    const token = await signIn(server.origin, '13800000003')
+    setup()
+    await writeMemberRecord(page.shell, member({ token, userId: 0, headUrl: 'http://x/own.png' }))
+    await profile.updateUserInfo()
+    await profile.refreshed()
+    expect(profile.state.user).toMatchObject({ name: '小静', avator: 'http://x/own.png' })
+    expect(await readMemberRecord(page.shell)).toMatchObject({ headUrl: 'http://x/own.png' })
   })
 
   it('writes nothing when the member signed out before the reply came', async () => {
@@ -192,6 +201,21 @@ describe('the nickname dialog', () => {
     expect(await readMemberRecord(page.shell)).toMatchObject({ nickName: name, liveSex: 2 })
     expect(connects).toBe(1)
     expect(identities.at(-1)?.user.name).toBe(name)
+  })
+
+  it.each([
+    ['5 characters', 'http:', 0],
+    ['6 characters', 'http:/', 1],
+  ])('with a cmsApiHost of %s (%j) sends %i save', async (_what, cmsApiHost, saves) => {
+    // no service answers here: only what is sent counts
+    setup({ cmsApiHost }, {}, createMemoryTransport(() => ({ status: 0, ok: false, data: undefined })))
+    await writeMemberRecord(page.shell, member({ token: 't', userId: 5, nickName: '' }))
+    await profile.updateUserInfo()
+    await profile.refreshed()
+    expect(profile.showNameDialog).toBe(true)
+    profile.onInputName('强哥')
+    await profile.updateNickName()
+    expect(sent.filter((r) => r.url.includes('/UserCenter/UpdateUserDetail'))).toHaveLength(saves)
   })
 
   it('shows the server\'s message when it refuses, and stays', async () => {

@@ -156,7 +156,7 @@ export function createTrial(host: TrialHost, interval = DEFAULT_INTERVAL): Trial
 }
 
 /** Stores the play state for the full-screen player: only `playStatus` and `showTips` are given. */
-export function writePlayState(storage: StorageModule, record: Pick<PlayStateRecord, 'playStatus' | 'showTips'>): Promise<void> {
+export function writePlayState(storage: StorageModule, record: Pick<PlayStateRecord, 'playStatus' | 'showTips'>): Promise<boolean> {
   return storage.setItem(LIVE_KEYS.livestatus, JSON.stringify({ playStatus: record.playStatus, showTips: record.showTips }))
 }
 

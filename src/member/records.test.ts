@@ -96,7 +96,7 @@ describe('records keep credentials in protected storage', () => {
   const member = buildMemberRecord(TOKEN, replies())
   const cases: Array<{
     what: string
-    write: (shell: MemoryShell) => Promise<void>
+    write: (shell: MemoryShell) => Promise<unknown>
     read: (shell: MemoryShell) => Promise<unknown>
     expected: unknown
     key: string
@@ -221,8 +221,23 @@ describe('sign-out', () => {
     return { shell, deleteCookies: () => deleted.push('cookies') }
   }
 
-  it.each(Object.keys(SIGN_OUTS) as SignOutTrigger[])('%s clears what its row says and leaves no usable token', async (trigger) => {
-    const row = SIGN_OUTS[trigger]
+  // what each sign-out writes, row by row as the member records define it:
+  // trigger, then whether "{}" goes under userInfo and user-autoLogin, the web cookies are cleared, "{}" goes under tonken
+  const EXPECTED: Array<[SignOutTrigger, boolean, boolean, boolean, boolean]> = [
+    ['settings', true, true, true, false],
+    ['passwordChanged', true, true, true, false],
+    ['liveRoom', true, true, true, false],
+    ['passwordCheck', true, true, false, false],
+    ['webMemberCentre', true, true, true, true],
+    ['startup', true, false, false, false],
+  ]
+
+  it('knows exactly the triggers of the table', () => {
+    expect(Object.keys(SIGN_OUTS).sort()).toEqual(EXPECTED.map(([trigger]) => trigger).sort())
+  })
+
+  it.each(EXPECTED)('%s clears what its row says and leaves no usable token', async (trigger, userInfo, autoLogin, cookies, tonken) => {
+    const row = { userInfo, autoLogin, cookies, tonken }
     const deleted: string[] = []
     const { shell, deleteCookies } = await signedInShell(deleted)
     const before = shell.store.dump()
@@ -385,7 +400,7 @@ describe('absent records and the signed-in tests', () => {
 describe('the sign-in builder', () => {
   it('writes the fields in the builder order with "" for the absent ones', async () => {
     const shell = createMemoryShell()
-    const record = await storeSignIn(shell, TOKEN, replies())
+    const record = (await storeSignIn(shell, TOKEN, replies()))!
     expect(Object.keys(record).slice(0, 10)).toEqual([
       'isLogin', 'userId', 'nickName', 'userName', 'name', 'userAccountName', 'userPassWord', 'token', 'phone', 'phoneArea',
     ])
@@ -507,5 +522,95 @@ describe('status vocabularies', () => {
     const reply = (Results: unknown): HttpReply => ({ status: 200, ok: true, data: { ...flag, Results } })
     expect(userInfoResultOf(reply([PROFILE]))).toEqual(read ? PROFILE : {})
     expect(receiptStateOf(reply({ ReceiptStatus: 'Approving' }))).toBe(read ? 'Approving' : '')
+  })
+})
+
+describe('records when the stores fail', () => {
+  const details = replies({ member: { SafeQuestionAnswer: '王芳', CertNo: '440301199001011234', BindBankNo: '6222020200112233445' } })
+
+  it('a sign-in on a full store keeps nothing, in either store, and says so', async () => {
+    const shell = createMemoryShell()
+    expect(await storeLoginToken(shell, TOKEN)).toBe(true)
+    shell.store.full = true
+    expect(await storeSignIn(shell, TOKEN, details)).toBeUndefined()
+    const plain = shell.store.dump()
+    for (const key of [MEMBER_KEYS.userInfo, MEMBER_KEYS.autoLogin, MEMBER_KEYS.loginToken]) expect(plain[key], key).toBeUndefined()
+    expect(shell.secure.dump()).toEqual({})
+    expect(await readMemberRecord(shell)).toBeUndefined()
+  })
+
+  it('a sign-in whose second record does not fit takes the first back', async () => {
+    const shell = createMemoryShell()
+    const set = shell.store.set.bind(shell.store)
+    shell.store.set = async (key, value) => (key === MEMBER_KEYS.autoLogin ? false : set(key, value))
+    expect(await storeSignIn(shell, TOKEN, details)).toBeUndefined()
+    expect(shell.store.dump()[MEMBER_KEYS.userInfo]).toBeUndefined()
+    expect(shell.secure.dump()).toEqual({})
+  })
+
+  it('a login token on a full store is reported and leaves no credential behind', async () => {
+    const shell = createMemoryShell()
+    shell.store.full = true
+    expect(await storeLoginToken(shell, TOKEN)).toBe(false)
+    expect(shell.secure.dump()).toEqual({})
+  })
+
+  it('a rewrite that does not fit leaves the stored member whole', async () => {
+    const shell = createMemoryShell()
+    const member = (await storeSignIn(shell, TOKEN, details))!
+    shell.store.full = true
+    expect(await writeMemberRecord(shell, { ...member, token: 'OTHER-TOKEN', mt5Pwd: 'OTHER' })).toBe(false)
+    expect(await readMemberRecord(shell)).toEqual(member)
+  })
+
+  it('signs a member out, with a prompt, when protected storage lost the token', async () => {
+    const shell = createMemoryShell()
+    await storeSignIn(shell, TOKEN, details)
+    shell.secure.forget()
+    const stored = await readMember(shell)
+    expect(stored).toMatchObject({ record: undefined, credentialsLost: true })
+    expect(shell.store.dump()).toMatchObject({ [MEMBER_KEYS.userInfo]: '{}', [MEMBER_KEYS.autoLogin]: '{}' })
+    expect(shell.modal.calls).toEqual([{ kind: 'alert', content: '登录信息已失效，请重新登录', options: undefined }])
+    // later readers see a signed-out device, and are not prompted again
+    expect(signedIn.liveRoom(await readMember(shell))).toBe(false)
+    expect(await patchLiveMember(shell, TOKEN.accessToken, { nickName: 'x' })).toBe(false)
+    expect(shell.modal.calls).toHaveLength(1)
+  })
+
+  it('keeps a member without a token of its own as it is', async () => {
+    const shell = createMemoryShell({ store: { userInfo: '{"userId":"9","isLogin":true}' } })
+    expect((await readMember(shell)).record).toEqual({ userId: '9', isLogin: true })
+    expect(shell.modal.calls).toEqual([])
+  })
+})
+
+describe('the member\'s secrets', () => {
+  const SECRETS = { SafeQuestionAnswer: '王芳', CertNo: '440301199001011234', BindBankNo: '6222020200112233445' }
+
+  it('keeps the security answer and the full ID and bank-card numbers out of the plain store', async () => {
+    const shell = createMemoryShell()
+    const member = (await storeSignIn(shell, TOKEN, replies({ member: SECRETS })))!
+    for (const secret of Object.values(SECRETS)) expect(plainTexts(shell)).not.toContain(secret)
+    expect(await readMemberRecord(shell)).toEqual(member)
+    expect(member).toMatchObject({ safeQuestionAnswer: '王芳', idCertNo: '440301199001011234', bankCardNo: '6222020200112233445' })
+  })
+
+  it('keeps a null number null', async () => {
+    const shell = createMemoryShell()
+    const member = (await storeSignIn(shell, TOKEN, replies({ member: { BindBankNo: null, CertNo: null } })))!
+    expect(member.bankCardNo).toBeNull()
+    expect(await readMemberRecord(shell)).toMatchObject({ bankCardNo: null, idCertNo: null })
+  })
+
+  it('moves the secrets of a member stored in clear to protected storage on the first read', async () => {
+    const shell = createMemoryShell()
+    const member = (await storeSignIn(shell, TOKEN, replies({ member: SECRETS })))!
+    const plain = JSON.parse(shell.store.dump().userInfo) as Record<string, unknown>
+    // as an older build stored it: the secrets in clear beside the held credentials
+    await shell.store.set(MEMBER_KEYS.userInfo, JSON.stringify({ ...plain, safeQuestionAnswer: '王芳', idCertNo: SECRETS.CertNo, bankCardNo: SECRETS.BindBankNo }))
+    await shell.secure.remove(credentialKey(MEMBER_KEYS.userInfo, 'bankCardNo'))
+    expect(await readMemberRecord(shell)).toEqual(member)
+    for (const secret of Object.values(SECRETS)) expect(plainTexts(shell)).not.toContain(secret)
+    expect(await readMemberRecord(shell)).toEqual(member)
   })
 })

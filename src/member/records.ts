@@ -6,8 +6,14 @@
  * Each record is the JSON text of one object in the plain store, without its
  * credentials: those (passwords, tokens) go to the shell's protected storage
  * under `credentialKey(recordKey, field)`, and the plain record keeps the
- * field with the empty text so that a read knows to join it back. Writing a
- * record replaces its credentials whole; writing "{}" removes them.
+ * field with the empty text so that a read knows to join it back (a field
+ * that is null stays null in the plain record). Writing a record replaces its
+ * credentials whole; writing "{}" removes them.
+ *
+ * A write that the plain store refuses (a full store) is reported to the
+ * caller as false and leaves protected storage as it was. A stored member
+ * whose token protected storage no longer gives (its store deleted, its key
+ * lost) is signed out with a prompt to sign in again.
  *
  * Every operation runs in one queue, so that a sign-out and a write that
  * races it (a refresh coming back, a patch) never interleave.
@@ -38,7 +44,7 @@ import type {
   WebMemberRecord,
 } from './types'
 
-export { CLEARED, credentialKey, MEMBER_KEYS } from './keys'
+export { CLEARED, credentialKey, isMemberKey, MEMBER_KEYS } from './keys'
 export type * from './types'
 export {
   accountDetailsOf,
@@ -83,7 +89,7 @@ function holder(record: Obj, path: string[]): Obj | undefined {
 /** A credential value as stored text: texts and numbers; anything else counts as none. */
 const credentialText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** A deep copy of the record with every credential field emptied, and the credentials it held. */
+/** A deep copy of the record with every credential field emptied (null ones stay null), and the credentials it held. */
 function split(key: MemberKey, record: object): { plain: Obj; secrets: Map<string, string> } {
   const plain = JSON.parse(JSON.stringify(record)) as Obj
   const secrets = new Map<string, string>()
@@ -93,17 +99,27 @@ function split(key: MemberKey, record: object): { plain: Obj; secrets: Map<strin
     const at = holder(plain, path)
     const name = path[path.length - 1]
     secrets.set(field, at ? credentialText(at[name]) : '')
-    if (at) at[name] = ''
+    if (at && at[name] !== null) at[name] = ''
   }
   return { plain, secrets }
 }
 
-async function putSecrets(shell: Shell, key: MemberKey, secrets: Map<string, string>) {
+/** Puts the credentials in protected storage; false when one could not be kept. */
+async function putSecrets(shell: Shell, key: MemberKey, secrets: Map<string, string>): Promise<boolean> {
+  let kept = true
   for (const [field, value] of secrets) {
     const at = credentialKey(key, field)
-    if (value) await shell.secure.write(at, value)
+    if (value) kept = (await shell.secure.write(at, value)) && kept
     else await shell.secure.remove(at)
   }
+  return kept
+}
+
+/** The record's credentials as protected storage holds them now. */
+async function currentSecrets(shell: Shell, key: MemberKey): Promise<Map<string, string>> {
+  const secrets = new Map<string, string>()
+  for (const field of CREDENTIAL_FIELDS[key]) secrets.set(field, await shell.secure.read(credentialKey(key, field)))
+  return secrets
 }
 
 async function removeSecrets(shell: Shell, key: MemberKey) {
@@ -122,25 +138,49 @@ async function join(shell: Shell, key: MemberKey, record: Obj): Promise<Obj> {
     const at = holder(record, path) ?? (path.length === 1 ? record : undefined)
     if (!at) continue
     const value = await shell.secure.read(credentialKey(key, field))
-    if (name in at || value !== '') at[name] = value
+    // "" marks a held credential; a field in clear (written before it became one) is kept as it is
+    if (at[name] === '' || (!Object.hasOwn(at, name) && value !== '')) at[name] = value
   }
   return record
+}
+
+/** Whether the plain record still holds a credential in clear (a record written before the field became one). */
+function holdsClearCredential(key: MemberKey, record: Obj): boolean {
+  return CREDENTIAL_FIELDS[key].some((field) => {
+    if (field === '') return false
+    const path = pathOf(field)
+    const value = holder(record, path)?.[path[path.length - 1]]
+    return (typeof value === 'string' && value !== '') || typeof value === 'number'
+  })
 }
 
 // --- plain reads and writes (run inside the queue) ---------------------
 
 const storageOf = (shell: Shell) => createStorage(shell.store)
 
-async function writeRaw(shell: Shell, key: MemberKey, record: object | typeof CLEARED): Promise<void> {
+/**
+ * Writes a record, or "{}" to clear it. False when the store could not keep
+ * it; protected storage then holds what it held before.
+ */
+async function writeRaw(shell: Shell, key: MemberKey, record: object | typeof CLEARED): Promise<boolean> {
   if (record === CLEARED) {
-    await storageOf(shell).setItem(key, CLEARED)
+    // a store too full for "{}" still lets the record go: an absent record counts as cleared
+    if (!(await storageOf(shell).setItem(key, CLEARED))) await shell.store.remove(key)
     await removeSecrets(shell, key)
-    return
+    return true
   }
   const { plain, secrets } = split(key, record)
+  const before = await currentSecrets(shell, key)
   // a record is replaced whole: credentials it no longer has are removed
-  await putSecrets(shell, key, secrets)
-  await storageOf(shell).setItem(key, JSON.stringify(plain))
+  const kept = (await putSecrets(shell, key, secrets)) && (await storageOf(shell).setItem(key, JSON.stringify(plain)))
+  if (!kept) await putSecrets(shell, key, before)
+  return kept
+}
+
+/** Removes a record and its credentials, whatever the store's room. */
+async function dropRaw(shell: Shell, key: MemberKey): Promise<void> {
+  await shell.store.remove(key)
+  await removeSecrets(shell, key)
 }
 
 /** The stored text and its record joined with credentials; absent by the rule of the key. */
@@ -156,20 +196,52 @@ async function readRaw(
 
 // --- the member record `userInfo` ---------------------------------------
 
+/** What a member is told when the phone's storage is too full to keep a sign-in. */
+export const STORAGE_FULL_TEXT = '手机存储空间已满，登录信息无法保存，请清理后重试'
+
+/** What a member is told when the device lost the sign-in's credentials. */
+export const CREDENTIALS_LOST_TEXT = '登录信息已失效，请重新登录'
+
 /** The stored member: its text (credentials are never in it) and its record joined with credentials. */
 export interface StoredMember {
   /** The plain stored text; the signed-in tests measure it. */
   text: string
   /** The record, when the text is longer than 2 characters and parses. */
   record: MemberRecord | WebMemberRecord | undefined
+  /** The member was signed out just now: protected storage no longer held the sign-in's token. */
+  credentialsLost?: true
+}
+
+/**
+ * Reads `userInfo` (inside the queue). A flat member whose token is held in
+ * protected storage ("" in the plain record) but cannot be read back is
+ * signed out (the member record and automatic sign-in cleared) and told to
+ * sign in again, rather than shown as signed in with no token. A record that
+ * still holds a credential in clear is written again, which moves it to
+ * protected storage.
+ */
+async function readMemberRaw(shell: Shell): Promise<StoredMember> {
+  const key = MEMBER_KEYS.userInfo
+  const text = await storageOf(shell).getItem(key)
+  const plain = isAbsentClearable(text) ? undefined : parseRecord(text)
+  if (!plain) return { text, record: undefined }
+  const heldToken = !isWebMemberRecord(plain) && plain.token === ''
+  const inClear = holdsClearCredential(key, plain)
+  const record = await join(shell, key, plain)
+  if (heldToken && record.token === '') {
+    await writeRaw(shell, key, CLEARED)
+    await writeRaw(shell, MEMBER_KEYS.autoLogin, CLEARED)
+    for (const spent of SPENT_ON_SIGN_OUT) await removeSecrets(shell, spent)
+    void shell.modal.alert(CREDENTIALS_LOST_TEXT)
+    return { text: CLEARED, record: undefined, credentialsLost: true }
+  }
+  if (inClear && (await writeRaw(shell, key, record))) return { text: await storageOf(shell).getItem(key), record: record as StoredMember['record'] }
+  return { text, record: record as StoredMember['record'] }
 }
 
 /** Reads `userInfo`. A text of 2 characters or fewer, or one that does not parse, has no record. */
 export function readMember(shell: Shell): Promise<StoredMember> {
-  return serial(async () => {
-    const { text, record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
-    return { text, record: record as StoredMember['record'] }
-  })
+  return serial(() => readMemberRaw(shell))
 }
 
 /** The flat `MemberRecord` of a stored member; undefined when absent or of the web member centre's shape. */
@@ -182,8 +254,8 @@ export async function readMemberRecord(shell: Shell): Promise<MemberRecord | und
   return flatMember(await readMember(shell))
 }
 
-/** Replaces `userInfo` with a whole record (credentials to protected storage). */
-export function writeMemberRecord(shell: Shell, record: MemberRecord | WebMemberRecord): Promise<void> {
+/** Replaces `userInfo` with a whole record (credentials to protected storage); false when the store is full. */
+export function writeMemberRecord(shell: Shell, record: MemberRecord | WebMemberRecord): Promise<boolean> {
   return serial(() => writeRaw(shell, MEMBER_KEYS.userInfo, record))
 }
 
@@ -214,10 +286,10 @@ function patched(record: Obj, patch: MemberPatch): Obj {
  */
 export function patchMemberRecord(shell: Shell, patch: MemberPatch): Promise<MemberRecord | undefined> {
   return serial(async () => {
-    const { record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    const { record } = await readMemberRaw(shell)
     if (!record || isWebMemberRecord(record)) return undefined
-    const next = patched(record, patch)
-    await writeRaw(shell, MEMBER_KEYS.userInfo, next)
+    const next = patched(record as Obj, patch)
+    if (!(await writeRaw(shell, MEMBER_KEYS.userInfo, next))) return undefined
     return next as MemberRecord
   })
 }
@@ -237,25 +309,29 @@ const LIVE_ROOM_MIN = 4
 export function patchLiveMember(shell: Shell, requestedWith: string, patch: MemberPatch): Promise<boolean> {
   return serial(async () => {
     if (!requestedWith) return false
-    const { text, record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    const { text, record } = await readMemberRaw(shell)
     if (!record || text.length <= LIVE_ROOM_MIN) return false
-    const token = isWebMemberRecord(record) ? await tonkenText(shell) : record.token
+    const token = isWebMemberRecord(record) ? await tonkenText(shell) : (record as Obj).token
     if (token !== requestedWith) return false
-    await writeRaw(shell, MEMBER_KEYS.userInfo, patched(record, patch))
-    return true
+    return writeRaw(shell, MEMBER_KEYS.userInfo, patched(record as Obj, patch))
   })
 }
 
 /**
  * Builds the member record of a sign-in and stores it under `userInfo`, then
- * the `AutoLoginRecord` under `user-autoLogin`. Returns the record.
+ * the `AutoLoginRecord` under `user-autoLogin`. Returns the record, or
+ * undefined when the store could not keep them: the sign-in then leaves
+ * nothing behind (neither record, nor its `user-login-token`, nor any of
+ * their credentials), and the member stays signed out.
  */
-export function storeSignIn(shell: Shell, token: TokenResult, replies: MemberReplies): Promise<MemberRecord> {
+export function storeSignIn(shell: Shell, token: TokenResult, replies: MemberReplies): Promise<MemberRecord | undefined> {
   return serial(async () => {
     const record = buildMemberRecord(token, replies)
-    await writeRaw(shell, MEMBER_KEYS.userInfo, record)
-    await writeRaw(shell, MEMBER_KEYS.autoLogin, autoLoginFromToken(token))
-    return record
+    const kept =
+      (await writeRaw(shell, MEMBER_KEYS.userInfo, record)) && (await writeRaw(shell, MEMBER_KEYS.autoLogin, autoLoginFromToken(token)))
+    if (kept) return record
+    for (const key of [MEMBER_KEYS.userInfo, MEMBER_KEYS.autoLogin, MEMBER_KEYS.loginToken]) await dropRaw(shell, key)
+    return undefined
   })
 }
 
@@ -294,13 +370,13 @@ const sameId = (a: unknown, b: unknown) => (a === undefined || a === null || a =
 export function storeRefresh(shell: Shell, ticket: RefreshTicket, replies: MemberReplies): Promise<MemberRecord | undefined> {
   return serial(async () => {
     if (ticket.serial !== refreshSerials.get(shell)) return undefined
-    const { text, record } = await readRaw(shell, MEMBER_KEYS.userInfo, isAbsentClearable)
+    const { text, record } = await readMemberRaw(shell)
     if (!record || isWebMemberRecord(record)) return undefined
     if (!signedIn.memberCentre({ text, record })) return undefined
     const old = record as MemberRecord
     if (!old.token || old.token !== ticket.token || !sameId(old.userId, ticket.userId)) return undefined
     const next = rebuildMemberRecord(old, replies)
-    await writeRaw(shell, MEMBER_KEYS.userInfo, next)
+    if (!(await writeRaw(shell, MEMBER_KEYS.userInfo, next))) return undefined
     return next
   })
 }
@@ -339,17 +415,18 @@ export function readAutoLogin(shell: Shell): Promise<AutoLoginRecord | undefined
   })
 }
 
-export function writeAutoLogin(shell: Shell, record: AutoLoginRecord): Promise<void> {
+export function writeAutoLogin(shell: Shell, record: AutoLoginRecord): Promise<boolean> {
   return serial(() => writeRaw(shell, MEMBER_KEYS.autoLogin, record))
 }
 
 // --- `user-login-token` ---------------------------------------------------
 
-export function storeLoginToken(shell: Shell, token: TokenResult): Promise<void> {
+/** Stores the wizard pages' sign-in token; false when the store is full (nothing is kept then). */
+export function storeLoginToken(shell: Shell, token: TokenResult): Promise<boolean> {
   return writeLoginToken(shell, loginTokenFromToken(token))
 }
 
-export function writeLoginToken(shell: Shell, record: LoginTokenRecord): Promise<void> {
+export function writeLoginToken(shell: Shell, record: LoginTokenRecord): Promise<boolean> {
   return serial(() => writeRaw(shell, MEMBER_KEYS.loginToken, record))
 }
 
@@ -369,7 +446,7 @@ export function readLoginToken(shell: Shell): Promise<LoginTokenRecord | undefin
 
 // --- `user-changePwd` -----------------------------------------------------
 
-export function writeChangePwdRequest(shell: Shell, request: ChangePwdRequest): Promise<void> {
+export function writeChangePwdRequest(shell: Shell, request: ChangePwdRequest): Promise<boolean> {
   return serial(() => writeRaw(shell, MEMBER_KEYS.changePwd, request))
 }
 
@@ -413,7 +490,7 @@ export const liveRoomEntry = (click: string): EntryRecord => ({ isLive: true, is
 export const remindersEntry = (click: string): EntryRecord => ({ isLive: false, isLogin: false, in: 'my_setting_remind', back: 'index', click })
 
 /** Writes the entry record; every writer does so just before it opens the first page of its flow. */
-export function writeEntryRecord(shell: Shell, record: EntryRecord): Promise<void> {
+export function writeEntryRecord(shell: Shell, record: EntryRecord): Promise<boolean> {
   return serial(() => writeRaw(shell, MEMBER_KEYS.accountIn, record))
 }
 
@@ -439,11 +516,14 @@ export function readEntryRecord(shell: Shell): Promise<EntryRecord | undefined> 
  * Stores the web member centre's token (the whole text is a credential); "{}"
  * clears it. The plain store keeps only the empty text while a token is held.
  */
-export function writeTonken(shell: Shell, token: string): Promise<void> {
+export function writeTonken(shell: Shell, token: string): Promise<boolean> {
   return serial(async () => {
     if (token === CLEARED || token === '') return writeRaw(shell, MEMBER_KEYS.tonken, CLEARED)
-    await shell.secure.write(credentialKey(MEMBER_KEYS.tonken, ''), token)
-    await storageOf(shell).setItem(MEMBER_KEYS.tonken, '')
+    const at = credentialKey(MEMBER_KEYS.tonken, '')
+    const before = await shell.secure.read(at)
+    const kept = (await shell.secure.write(at, token)) && (await storageOf(shell).setItem(MEMBER_KEYS.tonken, ''))
+    if (!kept) await (before ? shell.secure.write(at, before) : shell.secure.remove(at))
+    return kept
   })
 }
 

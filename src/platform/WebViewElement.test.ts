@@ -22,17 +22,15 @@ describe('WebViewElement', () => {
     view.unmount()
   })
 
-  it('frames an outside page with the outside sandbox and an HTML text without same-origin rights', () => {
-    const page = mount(WebViewElement, { props: { src: PAGE } })
-    const outside = page.get('iframe')
-    expect(outside.attributes('src')).toBe(PAGE)
-    expect(outside.attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups')
-    page.unmount()
-
-    // a page of the app's own origin gets no same-origin rights, or it could reach the app's records
-    const own = mount(WebViewElement, { props: { src: `${location.origin}/pages/feedback.html` } })
-    expect(own.get('iframe').attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
-    own.unmount()
+  it('frames every address and an HTML text without same-origin rights', () => {
+    // an outside address may redirect to a page of the app's own origin: none gets the same origin
+    for (const src of [PAGE, `${location.origin}/pages/feedback.html`]) {
+      const page = mount(WebViewElement, { props: { src } })
+      const framed = page.get('iframe')
+      expect(framed.attributes('src')).toBe(src)
+      expect(framed.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+      page.unmount()
+    }
 
     const text = mount(WebViewElement, { props: { html: '<form action="https://pay.invalid"></form>', src: PAGE } })
     const inner = text.get('iframe')

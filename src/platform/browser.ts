@@ -19,6 +19,8 @@ import { PAGE_STACK } from './vue'
 export interface BootOptions {
   registry: PageRegistry
   startPage: string
+  /** The page opened when the last page closes (default "index"). */
+  homePage?: string
   appVersion: string
   mount: string | Element
   /** Extra app set-up (global components, styles). */
@@ -27,8 +29,14 @@ export interface BootOptions {
 
 declare global {
   interface Window {
-    /** What the shell recorded (analytics events, native calls), for journeys. */
+    /**
+     * The shell, for browser journeys only: set when the page was served by
+     * the stand-in in test mode (which sets `__journeys` before the app
+     * boots). Otherwise nothing on `window` reaches the shell, its protected
+     * storage or its navigator.
+     */
     __shell?: Shell
+    __journeys?: boolean
   }
 }
 
@@ -59,8 +67,9 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     NotFoundPage as Component,
     window.history,
     () => `${location.origin}/bundlejs/`,
+    options.homePage,
   ))
-  window.__shell = shell
+  if (window.__journeys === true) window.__shell = shell
   window.addEventListener('popstate', (e) => stack.onPopState(e.state))
   document.addEventListener('visibilitychange', () => {
     stack.broadcast(document.visibilityState === 'hidden' ? 'background' : 'foreground')

@@ -148,30 +148,45 @@ describe('the play state follows the video', () => {
     expect(video.src).toBe('')
   })
 
-  it('never makes a sound while kept muted, not even after a tap', async () => {
-    const { video, player, taps } = setup()
-    player.setForcedMuted(true)
+  it('loads nothing while hidden, keeps the wish to play, and joins the stream when shown', async () => {
+    const { video, events, player, engines } = setup()
+    player.setHidden(true)
     player.setSource('http://h/live/stream.m3u8')
     await player.play()
     await settle()
-    expect(video.muted).toBe(true)
-    taps.tap()
-    expect(video.muted).toBe(true)
-    // shown again after the user touched the page: the sound comes back
-    player.setForcedMuted(false)
-    expect(video.muted).toBe(false)
+    expect(engines).toEqual([])
+    expect(video.src).toBe('')
+    expect(events).toEqual([])
+    player.setHidden(false)
+    await settle()
+    expect(engines).toEqual(['http://h/live/stream.m3u8'])
+    expect(events).toEqual([{ status: 'play' }])
+    // hidden again while playing: the loading ends and the page hears no stop
+    player.setHidden(true)
+    await settle()
+    expect(engines).toEqual(['http://h/live/stream.m3u8', 'destroyed'])
+    expect(events).toEqual([{ status: 'play' }])
+    expect(video.paused).toBe(true)
+    // a player stopped while hidden stays stopped when shown
+    player.stop()
+    player.setHidden(false)
+    await settle()
+    expect(engines).toHaveLength(2)
   })
 
-  it('keeps a refused sound off when the mute is lifted before any touch, until the tap', async () => {
+  it('shown again before any touch, a player whose sound is refused starts muted and takes the sound at the tap', async () => {
     const { video, player, taps } = setup()
     video.allowSound = false
-    player.setForcedMuted(true)
     player.setSource('http://h/live/stream.m3u8')
+    player.setHidden(true)
     await player.play()
     await settle()
+    expect(video.paused).toBe(true)
+    player.setHidden(false)
+    await settle()
+    expect(video.paused).toBe(false)
     expect(video.muted).toBe(true)
-    player.setForcedMuted(false)
-    expect(video.muted).toBe(true)
+    expect(player.waitingForTap).toBe(true)
     taps.tap()
     expect(video.muted).toBe(false)
   })

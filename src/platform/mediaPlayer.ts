@@ -11,8 +11,10 @@
  *   refused, so a page that asked for "play" learns when it did not happen.
  * - Browsers refuse to start a video with sound before the user has touched
  *   the page. The player then starts it muted and gives it its sound at the
- *   first tap anywhere. A player asked to stay muted (`setForcedMuted`) never
- *   makes a sound, whatever is tapped.
+ *   first tap anywhere.
+ * - A player of a page no one sees (`setHidden`) loads nothing and makes no
+ *   sound, but keeps what the page wants: shown again, it joins the stream
+ *   live if the page wants it playing. Hiding it is not a stop the page hears.
  */
 
 export type PlayStatus = 'play' | 'stop'
@@ -133,8 +135,8 @@ export class MediaPlayer {
   private attached = false
   /** The page wants the stream to play. */
   private wanted = false
-  /** The page keeps the player silent. */
-  private forcedMuted = false
+  /** The page is out of view: nothing is loaded. */
+  private hidden = false
   /** Muted because a start with sound was refused; lifted at the first tap. */
   private autoMuted = false
   private removeTap: (() => void) | undefined
@@ -169,7 +171,7 @@ export class MediaPlayer {
 
   /** True while the sound is off only because the browser refused it. */
   get waitingForTap(): boolean {
-    return this.autoMuted && !this.forcedMuted
+    return this.autoMuted && !this.hidden
   }
 
   /** A new stream address; a playing player goes on with the new stream. */
@@ -180,20 +182,25 @@ export class MediaPlayer {
     if (this.wanted) void this.play()
   }
 
-  setForcedMuted(muted: boolean): void {
-    const lifted = this.forcedMuted && !muted
-    this.forcedMuted = muted
-    // giving back the sound before the user has touched the page would make the
-    // browser pause the video: the sound then waits for the first tap
-    if (lifted) this.autoMuted = !this.taps.hasBeenActive()
-    this.applyMuted()
-    this.armTap()
+  /** Hides the player (its loading ends, silently) or shows it again (playing again when wanted). */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return
+    this.hidden = hidden
+    if (hidden) {
+      this.generation++
+      this.starting = false
+      this.detach()
+    } else if (this.wanted) {
+      void this.play()
+    }
   }
 
   /** Starts the stream (loading it when needed). Resolves once the start is answered. */
   async play(): Promise<void> {
     if (this.destroyed) return
     this.wanted = true
+    // a hidden player only remembers the wish
+    if (this.hidden) return
     const gen = ++this.generation
     const kind = this.kind
     if (kind === 'rtmp' || kind === 'invalid' || kind === 'none') {
@@ -334,7 +341,7 @@ export class MediaPlayer {
   }
 
   private applyMuted(): void {
-    this.video.muted = this.forcedMuted || this.autoMuted
+    this.video.muted = this.autoMuted
   }
 
   /** Waits for the first tap to give the sound back, while the sound is off only by refusal. */
@@ -342,10 +349,6 @@ export class MediaPlayer {
     if (!this.waitingForTap || this.removeTap) return
     this.removeTap = this.taps.onNextTap(() => {
       this.removeTap = undefined
-      if (this.forcedMuted) {
-        this.armTap()
-        return
-      }
       this.autoMuted = false
       this.applyMuted()
     })

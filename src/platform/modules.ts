@@ -8,6 +8,8 @@ export interface AppDevice {
   open(address: string): void
   /** Writes the text to the clipboard; gives the text written, or "" on failure. */
   copy(text: string): Promise<string>
+  /** The MT5 app's download page, opened by `openMt5` where no MT5 app can answer (a browser). */
+  readonly mt5DownloadPage?: string
 }
 
 /** No device behind the module: nothing opens, and the pasteboard keeps what it was given. */
@@ -44,6 +46,7 @@ export function createAppModule(version: string, channel = '', device: AppDevice
     },
     openMt5() {
       calls.push({ name: 'openMt5', args: [] })
+      if (device.mt5DownloadPage) device.open(device.mt5DownloadPage)
     },
     async canOpenURL(address) {
       calls.push({ name: 'canOpenURL', args: [address] })

@@ -34,3 +34,19 @@ describe('page timers', () => {
     page.destroy()
   })
 })
+
+describe('global events', () => {
+  it('reach the page\'s handlers until they are removed or the page goes', () => {
+    const page = createTestPage('quotedetails')
+    const heard: unknown[] = []
+    const remove = page.ctx.onGlobalEvent('ScrollKlineChart', (data) => heard.push(data))
+    page.ctx.onGlobalEvent('notification', () => heard.push('other'))
+    page.raiseGlobalEvent('ScrollKlineChart', { isRight: true })
+    remove()
+    page.raiseGlobalEvent('ScrollKlineChart', { isRight: false })
+    page.ctx.onGlobalEvent('ScrollKlineChart', (data) => heard.push(data))
+    page.destroy()
+    page.raiseGlobalEvent('ScrollKlineChart', { isRight: false })
+    expect(heard).toEqual([{ isRight: true }])
+  })
+})

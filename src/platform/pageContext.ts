@@ -16,6 +16,12 @@ export interface PageContext {
   readonly timers: Timers
   /** Adds a handler for a page event; returns its removal. */
   on(event: PageEventName, handler: () => void): () => void
+  /**
+   * Adds a handler for a global event that the shell or one of its native
+   * components raises to this page (`ScrollKlineChart` of the K-line chart);
+   * returns its removal.
+   */
+  onGlobalEvent(name: string, handler: (data: unknown) => void): () => void
   /** Registers a release step that runs when the page is destroyed. */
   own(release: () => void): void
   /** Passes an analytics event name to the native analytics module when present. */
@@ -26,11 +32,32 @@ export interface PageContext {
   socket(): ShellSocket
   /** True once the page is destroyed. */
   readonly destroyed: boolean
+  /**
+   * Keeps a text of this page across a reload of the browser (a stacked page's
+   * view state, such as the selected tab); a new start of the app has none.
+   */
+  keep(key: string, value: string): void
+  /** The text kept under the key; undefined when none. */
+  kept(key: string): string | undefined
+}
+
+/** Where a page's kept texts live (the browser history entry of its stack). */
+export interface PageMemory {
+  read(key: string): string | undefined
+  write(key: string, value: string): void
+}
+
+/** A page memory that lives as long as the page. */
+export function transientMemory(): PageMemory {
+  const values = new Map<string, string>()
+  return { read: (key) => values.get(key), write: (key, value) => void values.set(key, value) }
 }
 
 export interface PageHandle {
   ctx: PageContext
   emit(event: PageEventName): void
+  /** Raises a global event to the page's handlers. */
+  raiseGlobalEvent(name: string, data: unknown): void
   destroy(): void
 }
 
@@ -48,10 +75,11 @@ export function parsePageAddress(address: string): { name: string; query: Record
   return { name, query }
 }
 
-export function createPageContext(address: string, shell: Shell): PageHandle {
+export function createPageContext(address: string, shell: Shell, memory: PageMemory = transientMemory()): PageHandle {
   const { name, query } = parsePageAddress(address)
   const timers = createScopedTimers()
   const handlers = new Map<PageEventName, Set<() => void>>()
+  const globalHandlers = new Map<string, Set<(data: unknown) => void>>()
   const releases: Array<() => void> = []
   let destroyed = false
 
@@ -65,6 +93,12 @@ export function createPageContext(address: string, shell: Shell): PageHandle {
     on(event, handler) {
       let set = handlers.get(event)
       if (!set) handlers.set(event, (set = new Set()))
+      set.add(handler)
+      return () => set.delete(handler)
+    },
+    onGlobalEvent(eventName, handler) {
+      let set = globalHandlers.get(eventName)
+      if (!set) globalHandlers.set(eventName, (set = new Set()))
       set.add(handler)
       return () => set.delete(handler)
     },
@@ -88,6 +122,8 @@ export function createPageContext(address: string, shell: Shell): PageHandle {
     get destroyed() {
       return destroyed
     },
+    keep: (key, value) => memory.write(key, value),
+    kept: (key) => memory.read(key),
   }
 
   const emit = (event: PageEventName) => {
@@ -98,6 +134,10 @@ export function createPageContext(address: string, shell: Shell): PageHandle {
   return {
     ctx,
     emit,
+    raiseGlobalEvent(eventName, data) {
+      if (destroyed) return
+      for (const h of [...(globalHandlers.get(eventName) ?? [])]) h(data)
+    },
     destroy() {
       if (destroyed) return
       emit('destroy')
@@ -111,6 +151,7 @@ export function createPageContext(address: string, shell: Shell): PageHandle {
         }
       }
       handlers.clear()
+      globalHandlers.clear()
     },
   }
 }

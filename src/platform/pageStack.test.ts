@@ -139,6 +139,46 @@ describe('page stack', () => {
     b.stack.boot('http://h/', 'startup')
     expect(b.stack.pages[0].name).toBe('startup')
   })
+
+  it('opens index when the last page closes, but not when a page closes itself and opens another at once', async () => {
+    const history = new FakeHistory()
+    const { stack } = setup(history)
+    stack.boot('http://h/bundlejs/userlogin', 'startup')
+    stack.close()
+    await tick()
+    expect(stack.pages.map((p) => p.name)).toEqual(['index'])
+    await tick()
+    expect(history.entries.map((e) => e.url)).toEqual(['http://h/bundlejs/index'])
+
+    const b = setup()
+    b.stack.boot('http://h/', 'startup')
+    b.stack.close()
+    b.stack.open('index')
+    await tick()
+    expect(b.stack.pages.map((p) => p.name)).toEqual(['index'])
+  })
+
+  it('keeps what a stacked page keeps across a reload of its history entry, and only there', async () => {
+    const history = new FakeHistory()
+    const first = setup(history)
+    first.stack.boot('http://h/bundlejs/index', 'startup')
+    first.stack.pages[0].handle.ctx.keep('selected', '3')
+    await tick()
+    first.stack.open('webview')
+    await tick()
+    first.stack.close()
+    await tick()
+    first.stack.onPopState(history.state)
+
+    // the reload: a new stack over the same history entry
+    const reloaded = setup(history)
+    reloaded.stack.boot('http://h/bundlejs/index', 'startup')
+    expect(reloaded.stack.pages[0].handle.ctx.kept('selected')).toBe('3')
+    // a new start of the app (no entry of its own) keeps nothing
+    const fresh = setup(new FakeHistory())
+    fresh.stack.boot('http://h/bundlejs/index', 'startup')
+    expect(fresh.stack.pages[0].handle.ctx.kept('selected')).toBeUndefined()
+  })
 })
 
 describe('orientation', () => {

@@ -19,6 +19,8 @@ export interface HistoryLike {
 interface HistoryState {
   quivatStack: string[]
   position: number
+  /** The texts each stacked page keeps across a reload (`PageContext.keep`), bottom first. */
+  kept?: Array<Record<string, string>>
 }
 
 function isHistoryState(v: unknown): v is HistoryState {
@@ -30,18 +32,31 @@ function isHistoryState(v: unknown): v is HistoryState {
 
 const sameStack = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i])
 
+const keptRecord = (v: unknown): Record<string, string> => {
+  const out: Record<string, string> = {}
+  if (typeof v !== 'object' || v === null) return out
+  for (const [k, text] of Object.entries(v)) if (typeof text === 'string') out[k] = text
+  return out
+}
+
 /**
  * The shell's page stack in a browser. Each stacked page is a lazily loaded
  * chunk; only the top page is shown, the ones below stay alive. The browser
- * history mirrors the stack, so reload restores it and back closes the top.
+ * history mirrors the stack, so reload restores it (with what each page
+ * keeps) and back closes the top. Closing the last page opens the home page
+ * (`index`), so the app never shows an empty screen.
  */
 export class PageStack implements Navigator {
   readonly pages = shallowReactive<PageNode[]>([])
   private readonly asyncCache = new Map<string, Component>()
+  /** What each stacked page keeps, by its node. */
+  private readonly keptByNode = new WeakMap<PageNode, Record<string, string>>()
   private historyEntries: string[][] = []
   private historyPos = 0
   private expectedPops = 0
   private historyQueued = false
+  /** A page wrote a kept text since the history entry was last written. */
+  private keptChanged = false
 
   constructor(
     private readonly shell: () => Shell,
@@ -49,6 +64,7 @@ export class PageStack implements Navigator {
     private readonly notFound: Component,
     private readonly history?: HistoryLike,
     private readonly pageBase: () => string = () => '/bundlejs/',
+    private readonly homePage = 'index',
   ) {}
 
   /** Full address of a page given by name ("index") or by address. */
@@ -74,8 +90,21 @@ export class PageStack implements Navigator {
   }
 
   /** Creates a page node (stacked when `parent` is absent, embedded otherwise). */
-  createNode(address: string, parent?: PageNode): PageNode {
-    const node = new PageNode(this.resolve(address), this.shell(), parent, () => this.sync())
+  createNode(address: string, parent?: PageNode, kept: Record<string, string> = {}): PageNode {
+    // only a stacked page's kept texts go to the history entry
+    const memory = parent
+      ? undefined
+      : {
+          read: (key: string) => kept[key],
+          write: (key: string, value: string) => {
+            if (kept[key] === value) return
+            kept[key] = value
+            this.keptChanged = true
+            this.queueHistory()
+          },
+        }
+    const node = new PageNode(this.resolve(address), this.shell(), parent, () => this.sync(), memory)
+    if (!parent) this.keptByNode.set(node, kept)
     node.setComponent(this.componentFor(node.name))
     return node
   }
@@ -91,6 +120,15 @@ export class PageStack implements Navigator {
   close(_options?: CloseOptions): void {
     this.popTop()
     this.restack()
+    // a page that closes itself and opens another in the same step (the start
+    // page) leaves no empty stack; otherwise the last page's close opens home
+    if (this.pages.length === 0) {
+      queueMicrotask(() => {
+        if (this.pages.length > 0) return
+        this.pages.push(this.createNode(this.homePage))
+        this.restack()
+      })
+    }
   }
 
   closeTo(name: string, _options?: CloseOptions): void {
@@ -130,8 +168,10 @@ export class PageStack implements Navigator {
   boot(href: string, startPage: string) {
     const state = this.history?.state
     let stack: string[]
+    let kept: unknown[] = []
     if (isHistoryState(state) && state.quivatStack.length > 0) {
       stack = state.quivatStack
+      kept = Array.isArray(state.kept) ? state.kept : []
       this.historyPos = state.position
     } else {
       const url = new URL(href)
@@ -142,7 +182,7 @@ export class PageStack implements Navigator {
     }
     this.historyEntries = []
     this.historyEntries[this.historyPos] = stack
-    for (const a of stack) this.pages.push(this.createNode(a))
+    stack.forEach((a, i) => this.pages.push(this.createNode(a, undefined, keptRecord(kept[i]))))
     this.restack()
   }
 
@@ -150,20 +190,24 @@ export class PageStack implements Navigator {
   onPopState(state: unknown) {
     if (this.expectedPops > 0) {
       this.expectedPops--
+      // the entry gone back to was written before; what the pages keep may have changed since
+      if (this.expectedPops === 0 && this.pages.length > 0) this.history?.replaceState(this.entryNow(), '', this.pages[this.pages.length - 1].address)
       return
     }
     if (!isHistoryState(state)) return
     this.historyPos = state.position
     this.historyEntries[this.historyPos] = state.quivatStack
-    this.apply(state.quivatStack)
+    this.apply(state.quivatStack, Array.isArray(state.kept) ? state.kept : [])
   }
 
   /** Makes the stack equal to the given addresses, keeping the common bottom pages alive. */
-  private apply(target: string[]) {
+  private apply(target: string[], kept: unknown[]) {
     let common = 0
     while (common < this.pages.length && common < target.length && this.pages[common].address === target[common]) common++
     while (this.pages.length > common) this.popTop()
-    for (const a of target.slice(common)) this.pages.push(this.createNode(a))
+    target.forEach((a, i) => {
+      if (i >= common) this.pages.push(this.createNode(a, undefined, keptRecord(kept[i])))
+    })
     this.restack()
   }
 
@@ -176,14 +220,28 @@ export class PageStack implements Navigator {
     })
   }
 
+  /** The history entry of the stack as it is now, at the current position. */
+  private entryNow(): HistoryState {
+    return {
+      quivatStack: this.pages.map((p) => p.address),
+      position: this.historyPos,
+      kept: this.pages.map((p) => ({ ...(this.keptByNode.get(p) ?? {}) })),
+    }
+  }
+
   private writeHistory() {
     const h = this.history
     if (!h) return
     const target = this.pages.map((p) => p.address)
     if (target.length === 0) return
+    const keptChanged = this.keptChanged
+    this.keptChanged = false
     const current = this.historyEntries[this.historyPos] ?? []
-    if (sameStack(current, target)) return
     const url = target[target.length - 1]
+    if (sameStack(current, target)) {
+      if (keptChanged) h.replaceState(this.entryNow(), '', url)
+      return
+    }
     const prev = this.historyEntries[this.historyPos - 1]
     if (this.historyPos > 0 && prev && sameStack(prev, target)) {
       this.historyPos--
@@ -193,10 +251,10 @@ export class PageStack implements Navigator {
       this.historyPos++
       this.historyEntries = this.historyEntries.slice(0, this.historyPos)
       this.historyEntries[this.historyPos] = target
-      h.pushState({ quivatStack: target, position: this.historyPos } satisfies HistoryState, '', url)
+      h.pushState(this.entryNow(), '', url)
     } else {
       this.historyEntries[this.historyPos] = target
-      h.replaceState({ quivatStack: target, position: this.historyPos } satisfies HistoryState, '', url)
+      h.replaceState(this.entryNow(), '', url)
     }
   }
 }

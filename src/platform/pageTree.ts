@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { createPageContext, type PageHandle } from './pageContext'
+import { createPageContext, type PageHandle, type PageMemory } from './pageContext'
 import type { Shell } from './shell'
 
 let nextId = 1
@@ -26,8 +26,9 @@ export class PageNode {
     shell: Shell,
     readonly parent: PageNode | undefined,
     private readonly onChange: () => void,
+    memory?: PageMemory,
   ) {
-    this.handle = createPageContext(address, shell)
+    this.handle = createPageContext(address, shell, memory)
     parent?.children.push(this)
   }
 

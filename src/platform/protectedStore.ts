@@ -58,8 +58,10 @@ export function createBrowserProtectedStore(
         const sealed: Sealed = { iv, data }
         const d = await db()
         await request(d.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put(sealed, key))
+        return true
       } catch {
         // a credential that cannot be sealed is not kept at all
+        return false
       }
     },
     async read(key) {
@@ -85,11 +87,12 @@ export function createBrowserProtectedStore(
 }
 
 /** In-memory twin, for tests. */
-export function createMemoryProtectedStore(): ProtectedStore & { dump(): Record<string, string> } {
+export function createMemoryProtectedStore(): ProtectedStore & { dump(): Record<string, string>; forget(): void } {
   const map = new Map<string, string>()
   return {
     async write(key, value) {
       map.set(key, value)
+      return true
     },
     async read(key) {
       return map.get(key) ?? ''
@@ -99,6 +102,10 @@ export function createMemoryProtectedStore(): ProtectedStore & { dump(): Record<
     },
     dump() {
       return Object.fromEntries(map)
+    },
+    /** Loses every value, as a deleted store or a lost key does. */
+    forget() {
+      map.clear()
     },
   }
 }

@@ -14,8 +14,10 @@ export function createBrowserStore(ls: Storage = window.localStorage): KeyValueS
     async set(key, value) {
       try {
         ls.setItem(key, value)
+        return true
       } catch {
-        // a full or disabled store loses the write, as the shell's would
+        // a full or disabled store keeps the old value; the caller hears of it
+        return false
       }
     },
     async get(key) {
@@ -53,12 +55,17 @@ export function createBrowserStore(ls: Storage = window.localStorage): KeyValueS
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   dump(): Record<string, string>
   failReads: boolean
+  /** Refuses every write, as a full store does. */
+  full: boolean
 } {
   const map = new Map(Object.entries(initial))
   const store = {
     failReads: false,
+    full: false,
     async set(key: string, value: string) {
+      if (store.full) return false
       map.set(key, value)
+      return true
     },
     async get(key: string): Promise<StoreReadResult> {
       return store.getSync(key)

@@ -12,7 +12,8 @@ export interface StoreReadResult {
 
 /** The shell's key-value store with text values. */
 export interface KeyValueStore {
-  set(key: string, value: string): Promise<void>
+  /** Stores the text; false when the store could not keep it (full or disabled), and then nothing changed. */
+  set(key: string, value: string): Promise<boolean>
   get(key: string): Promise<StoreReadResult>
   getSync(key: string): StoreReadResult
   remove(key: string): Promise<void>
@@ -23,7 +24,8 @@ export interface KeyValueStore {
 
 /** A credential store: values never kept in clear where other code could read them. */
 export interface ProtectedStore {
-  write(key: string, value: string): Promise<void>
+  /** Keeps the value sealed; false when it could not be kept. */
+  write(key: string, value: string): Promise<boolean>
   /** The text under the key, or "" when none (or when it cannot be read back). */
   read(key: string): Promise<string>
   remove(key: string): Promise<void>

@@ -26,7 +26,7 @@ export interface QuoteDetailRecord {
   [field: string]: unknown
 }
 
-export function writeQuoteDetail(storage: StorageModule, record: QuoteDetailRecord): Promise<void> {
+export function writeQuoteDetail(storage: StorageModule, record: QuoteDetailRecord): Promise<boolean> {
   return storage.setItem(DETAILS_KEY, JSON.stringify(record))
 }
 

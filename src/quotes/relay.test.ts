@@ -6,7 +6,7 @@ import { createTestPage, FAKE_TIMERS, flush, until } from '@/platform/testing'
 import type { Platform, SocketFactory } from '@/platform/types'
 import { startStandIn, type RunningStandIn } from '../../server/app'
 import { closeText, SOCKETDATA, subscribeText } from './keys'
-import { createQuoteRelay, RECONNECT_DELAY } from './relay'
+import { createQuoteRelay } from './relay'
 
 /** The real socket adapter, with every call the relay makes written down. */
 function recordingSockets(log: string[]): SocketFactory {
@@ -117,7 +117,7 @@ describe('subscription', () => {
 
     await dropConnections()
     await until(() => t.relay.timerId === -1, 5000, 'the drop')
-    vi.advanceTimersByTime(RECONNECT_DELAY)
+    vi.advanceTimersByTime(10_000)
     await until(() => t.quotesFor('USDJPY') > 0, 5000, 'quotes after the reconnect')
     expect(t.sent()).toEqual(['Symbols   GBPUSD', 'Symbols   USDJPY'])
   })
@@ -146,7 +146,7 @@ describe('errors and closing', () => {
     const t = await streaming()
     await dropConnections()
     await until(() => t.relay.timerId === -1, 5000, 'the drop')
-    vi.advanceTimersByTime(RECONNECT_DELAY - 1)
+    vi.advanceTimersByTime(9_999)
     expect(t.opened()).toBe(1)
     vi.advanceTimersByTime(1)
     expect(t.opened()).toBe(2)
@@ -166,7 +166,7 @@ describe('errors and closing', () => {
     expect(t.relay.timerId).toBe(-1)
     await new Promise((r) => setImmediate(r))
     const heard = t.heard.length
-    vi.advanceTimersByTime(RECONNECT_DELAY * 3)
+    vi.advanceTimersByTime(30_000)
     await flush()
     expect(t.opened()).toBe(1)
     expect(t.heard.length).toBe(heard)
@@ -188,7 +188,7 @@ describe('errors and closing', () => {
     await until(() => t.relay.timerId === -1, 5000, 'the drop')
     t.post(closeText())
     await flush()
-    vi.advanceTimersByTime(RECONNECT_DELAY * 2)
+    vi.advanceTimersByTime(20_000)
     expect(t.opened()).toBe(1)
   })
 
@@ -197,7 +197,7 @@ describe('errors and closing', () => {
     t.post(subscribeText(' EURUSD'))
     await until(() => t.opened() === 1 && !t.relay.connecting, 5000, 'the failed connect')
     expect(t.relay.timerId).toBe(-1)
-    vi.advanceTimersByTime(RECONNECT_DELAY)
+    vi.advanceTimersByTime(10_000)
     expect(t.opened()).toBe(2)
   })
 

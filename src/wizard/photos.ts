@@ -37,7 +37,7 @@ export const RESET_PHOTO_RESULT: Readonly<PhotoResult> = Object.freeze({ url: ''
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const whole = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback)
 
-export function writePhotoRequest(storage: StorageModule, request: PhotoRequest): Promise<void> {
+export function writePhotoRequest(storage: StorageModule, request: PhotoRequest): Promise<boolean> {
   return storage.setItem(PHOTO_KEYS.request, JSON.stringify(request))
 }
 
@@ -73,6 +73,6 @@ export async function takePhotoResult(storage: StorageModule): Promise<PhotoResu
   return result.index >= 1 && result.index <= 3 && result.file !== '' ? result : undefined
 }
 
-export function writeResetPhotoResult(storage: StorageModule): Promise<void> {
+export function writeResetPhotoResult(storage: StorageModule): Promise<boolean> {
   return storage.setItem(PHOTO_KEYS.result, JSON.stringify(RESET_PHOTO_RESULT))
 }

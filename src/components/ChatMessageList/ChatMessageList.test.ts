@@ -38,6 +38,23 @@ describe('ChatMessageList', () => {
     expect(bubble.get('.chat-text__mention').text()).toBe('{@小静}')
   })
 
+  it('isolates the sender\'s name, the text and each mention for bidirectional text', async () => {
+    const list = model()
+    const name = '\u202Eevil\u200F'
+    list.applyEvents([ev('1', 'message', '买入\u200F{@小静}黄金', { name, uid: 20001 })])
+    const view = mount(ChatMessageList, { props: { list } })
+    await flush()
+    const text = view.get('.chat-cell__bubble .chat-text')
+    // name, then ": " outside any isolate, then the text in an isolate of its own
+    expect(text.element.childNodes[0].nodeName).toBe('BDI')
+    expect(text.element.childNodes[0].textContent).toBe(name)
+    expect(text.element.childNodes[1].textContent).toBe(': ')
+    expect(text.element.childNodes[2].nodeName).toBe('BDI')
+    expect(text.element.childNodes[2].textContent).toBe('买入\u200F{@小静} 黄金')
+    expect(text.get('.chat-text__mention').element.nodeName).toBe('BDI')
+    expect(text.element.childNodes).toHaveLength(3)
+  })
+
   it('puts own messages on the right without a name and others on the left with theirs', async () => {
     const list = model()
     list.applyEvents([ev('1', 'message', '我的', { name: '小静', uid: '10003' }), ev('2', 'message', '别人的', { name: '路人', uid: 3 })])

@@ -17,6 +17,8 @@
  *   rows and the history divider) or "teacher" (the teacher list, ending in a 2-unit cell).
  * - `defaultAvatar`: the avatar shown for a sender without a usable one (`defaultPic`).
  *   Only http(s) addresses are shown, for avatars and pictures alike.
+ * - `endInset`: design units kept free after the last row (default 0), so that a button
+ *   floating over the list's bottom covers no message once the list is scrolled to its end.
  *
  * Events
  * - `mention(sender: ChatSender)`: the sender's avatar was tapped (the input bar's mention).

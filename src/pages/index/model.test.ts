@@ -5,6 +5,8 @@ import { MEMBER_KEYS, writeAutoLogin, writeMemberRecord, type MemberRecord } fro
 import { createMemoryChannels } from '@/platform/channels'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, flush, until } from '@/platform/testing'
+import { createFetchTransport } from '@/platform/transport'
+import type { Transport } from '@/platform/types'
 import { SOCKETDATA, subscribeText } from '@/quotes/keys'
 import { startStandIn, type RunningStandIn } from '../../../server/app'
 import { APP_CLIENT_ID } from '../../../server/routes/account-token'
@@ -255,7 +257,11 @@ describe('password check', () => {
       token: stored.token ?? token.accessToken,
     }
     const channels = createMemoryChannels()
-    const shell = createMemoryShell({ store: { [CONFIG_KEYS.commonUrl]: commonUrl() }, channels })
+    // real HTTP, recording the address of every request
+    const real = createFetchTransport()
+    const sent: string[] = []
+    const transport: Transport = { send: (request) => (sent.push(request.url), real.send(request)) }
+    const shell = createMemoryShell({ store: { [CONFIG_KEYS.commonUrl]: commonUrl() }, channels, transport })
     await writeMemberRecord(shell, member as unknown as MemberRecord)
     await writeAutoLogin(shell, { isAutoLogin: true, account: token.name, password: token.enPwd })
     const frame = createTestPage('index', { shell })
@@ -266,7 +272,9 @@ describe('password check', () => {
       shell.store.getSync(MEMBER_KEYS.userInfo).data,
       shell.store.getSync(MEMBER_KEYS.autoLogin).data,
     ]
-    return { model, shell, frame, stored: records, member }
+    /** How many password checks (member reads) the frame has sent. */
+    const checks = () => sent.filter((url) => url.includes('/UserAccounts/UserInfo')).length
+    return { model, shell, frame, stored: records, member, checks }
   }
 
   it('changes nothing while the server\'s password equals the stored one', async () => {
@@ -284,13 +292,17 @@ describe('password check', () => {
     expect(shell.navigator.log).toEqual([])
   })
 
-  it('checks again on the app\'s background event', async () => {
-    const { frame, stored, shell, member } = await signedInFrame('13800000007')
+  it('checks again on the app\'s background event, and not on its foreground event', async () => {
+    const { frame, stored, shell, member, checks } = await signedInFrame('13800000007')
+    expect(checks()).toBe(1)
     await writeMemberRecord(shell, { ...member, userPassWord: 'changed-on-this-device' } as unknown as MemberRecord)
     frame.emit('foreground')
     await flush(50)
-    expect(stored()[0]).not.toBe('{}')
+    expect(checks()).toBe(1)
     frame.emit('background')
+    // the check is under way by the same number of rounds
+    await flush(50)
+    expect(checks()).toBe(2)
     await until(() => stored()[0] === '{}', 5000, 'the sign-out')
     expect(stored()).toEqual(['{}', '{}'])
   })

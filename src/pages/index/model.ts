@@ -24,6 +24,9 @@ export const TAB_TITLE_COLORS = { selected: '#518deb', normal: '#999999' } as co
 /** How the live room is opened, by tab 2, the live button and "live" on `showView`. */
 export const LIVE_PAGE_OPTIONS: Readonly<OpenOptions> = { animated: 'false', swipePop: 'true' }
 
+/** The key under which the frame keeps its selected tab across a reload of the browser. */
+const KEPT_TAB = 'selected'
+
 /** Areas where the online customer service is hidden. */
 const FORBIDDEN_AREAS = ['香港', '台湾']
 
@@ -124,6 +127,7 @@ export function createIndexModel(ctx: PageContext) {
 
   function mark(n: number) {
     state.selected = n
+    ctx.keep(KEPT_TAB, String(n))
     for (const tab of state.tabs) {
       const on = tab.index === n
       tab.visibility = on ? 'visible' : 'hidden'
@@ -172,6 +176,10 @@ export function createIndexModel(ctx: PageContext) {
     await signOut(ctx.shell, 'passwordCheck')
     state.member = {}
   }
+
+  // a reload of the browser shows the tab that was selected
+  const keptTab = Number(ctx.kept(KEPT_TAB))
+  if (Number.isInteger(keptTab) && keptTab !== HOME_TAB && keptTab !== LIVE_TAB && TABS[keptTab]) mark(keptTab)
 
   // Creation: the member record at once, then the channels, then the configuration.
   reloadMember()

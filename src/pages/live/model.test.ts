@@ -220,6 +220,8 @@ describe('who may speak', () => {
     ['level 5 and type 40', { level: 5, type: 40 }, false, ''],
     ['level 12 and type 0', { level: 12, type: 0 }, false, ''],
     ['level 9 and type 29', { level: 9, type: 29 }, true, INPUT_TIPS.notActivated],
+    ['level 9 and type 30', { level: 9, type: 30 }, false, ''],
+    ['level 10 and type 29', { level: 10, type: 29 }, false, ''],
   ])('a member of %s', async (_what, rights, disabled, tip) => {
     await asMember('13800000007', rights)
     expect(model.inputState.value).toBe(disabled)
@@ -317,5 +319,15 @@ describe('hand-offs', () => {
     await model.service()
     expect(JSON.parse(page.shell.store.dump().web)).toEqual({ title: LIVE_TEXTS.service, url: `${server.origin}/pages/feedback.html` })
     expect(opened()).toEqual(['webview'])
+  })
+
+  it.each([
+    ['4 characters', 'http', []],
+    ['5 characters', 'https', ['webview']],
+  ])('with a feedback address of %s (%j) opens %j', async (_what, feedback, pages) => {
+    const commonUrl = { ...(JSON.parse(config.commonUrl) as Record<string, unknown>), feedback }
+    await open({ commonUrl: JSON.stringify(commonUrl) })
+    await model.service()
+    expect(opened()).toEqual(pages)
   })
 })

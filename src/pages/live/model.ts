@@ -6,8 +6,8 @@
  *
  * The tab frame embeds this page as a hidden tab and opens it as a page of
  * its own; each instance runs every step here by itself (its own chat
- * connection and guest countdown). An instance that is not in view keeps its
- * player silent.
+ * connection and guest countdown). An instance that is not in view loads no
+ * media: its player joins the stream when the page appears.
  */
 import { computed, reactive } from 'vue'
 import { bundle } from '@/foundation/config'
@@ -105,7 +105,7 @@ export interface LiveState {
   showTips: boolean
   /** What the player says about a stream it cannot play ("" when nothing). */
   playerNotice: string
-  /** The page is in view; a page out of view keeps its player silent. */
+  /** The page is in view; a page out of view loads no media. */
   inView: boolean
 }
 

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readMember, signOut, writeMemberRecord } from '@/member/records'
-import { signInSeeded } from '@/member/testkit'
+import { signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport, createMemoryTransport } from '@/platform/transport'
 import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/testing'
 import type { HttpReply, HttpRequest, Transport } from '@/platform/types'
-import { holdingTransport, setSwitch, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
 import type { RunningStandIn } from '../../../server/app'
 import { createMyModel, maskedPhone, TEXTS } from './model'
 

@@ -1,3 +1,4 @@
+import { downMT5 as openMt5App } from '@/foundation/mt5'
 import { reactive } from 'vue'
 import { bundle } from '@/foundation/config'
 import { CONFIG_KEYS, readChannelId, readCommonUrl, textField } from '@/foundation/configRecords'
@@ -6,7 +7,7 @@ import { isRecord, objectBody } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { SHOW_VIEW, SHOW_VIEW_MESSAGES } from '@/foundation/showView'
 import { createStorage, isAbsentClearable, isFlagOn } from '@/foundation/storage'
-import { isAndroid, isBlankString } from '@/foundation/utils'
+import { isBlankString } from '@/foundation/utils'
 import { writeWebPage } from '@/foundation/webPage'
 import {
   accountDetailsOf,
@@ -68,9 +69,6 @@ export const ACCOUNT_MENU = [
 
 export type AccountMenuEntry = { index: number; title: string }
 
-/** The app that opens MetaTrader 5, and the address that starts it. */
-export const MT5_SCHEME = 'metatrader5://'
-export const MT5_OPEN = 'metatrader5://com.app.test'
 
 /** The three account views: signed out, in progress, complete. */
 export type AccountView = 0 | 1 | 2
@@ -274,12 +272,8 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
     showView.postMessage(post === 'quote' ? SHOW_VIEW_MESSAGES.quote : SHOW_VIEW_MESSAGES.info)
   }
 
-  async function downMT5() {
-    const { app } = ctx.shell
-    if (isAndroid()) return app.openMt5()
-    if (await app.canOpenURL(MT5_SCHEME)) app.openURL(MT5_OPEN)
-    else app.openURL(state.MT5Url)
-  }
+  // the store page of the configuration where the MT5 app is not installed
+  const downMT5 = () => openMt5App(ctx.shell.app, ctx.shell.device.platform, state.MT5Url)
 
   // --- demo account ----------------------------------------------------------
 

@@ -4,7 +4,7 @@ import type { ServerConstants } from '@/foundation/constants'
 import { credentialKey, readLoginToken } from '@/member/records'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { freshPhone, holdingTransport, lastCode, startWizardStandIn } from '@/wizard/testkit'
+import { freshPhone, holdingTransport, lastCode, startWizardStandIn } from '../../../test/wizardStandIn'
 import {
   CODE_MALFORMED,
   CONFIRM_MISMATCH,
@@ -195,6 +195,8 @@ describe('SMS-code button', () => {
     expect(texts.at(-1)).toBe('已发送(0s)')
     expect(model.sms.grey.value).toBe(true)
     // the last second: a tap is accepted and starts a new countdown in place of the old one
+    // (the stand-in's clock has not moved on with the page's, so let it text this phone again)
+    await fetch(`${server.origin}/__admin/reset`, { method: 'POST' })
     await model.sms.tap()
     expect(http.sent.filter((r) => r.url.includes('/PhoneCode/ValidateAPI'))).toHaveLength(2)
     expect(model.sms.state.buttonText).toBe('已发送(89s)')

@@ -5,7 +5,7 @@ import { serverConstants, type ServerConstants } from '@/foundation/constants'
 import { isOkFlag, isRecord } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { phoneAreaCode } from '@/foundation/tables'
-import { readEntryRecord, storeLoginToken, type EntryRecord, type TokenResult } from '@/member/records'
+import { readEntryRecord, STORAGE_FULL_TEXT, storeLoginToken, type EntryRecord, type TokenResult } from '@/member/records'
 import type { PageContext } from '@/platform/pageContext'
 import type { Platform } from '@/platform/types'
 import { formBody, replyBody } from '@/wizard/form'
@@ -164,8 +164,12 @@ export function createOpenAccountModel(ctx: PageContext, constants: ServerConsta
       tip(SIGN_IN_LATER)
       return
     }
-    await storeLoginToken(shell, results)
+    const kept = await storeLoginToken(shell, results)
     if (ctx.destroyed) return
+    if (!kept) {
+      tip(STORAGE_FULL_TEXT)
+      return
+    }
     ctx.nav.open(bundle() + 'openAccount1', { animated: 'true', swipePop: 'true', replace: true })
   }
 

@@ -4,7 +4,7 @@ import { writeLoginToken } from '@/member/records'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { holdingTransport, registeredMember, setSwitch, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, registeredMember, setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
 import { bankBody, createOpenAccount1Model, type BankForm, type OpenAccount1Model } from './model'
 
 let server: RunningStandIn

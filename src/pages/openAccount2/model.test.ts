@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { RunningStandIn } from '../../../server/app'
 import { readMemberRecord, rebuildFromAccountDetails, writeLoginToken, writeMemberRecord } from '@/member/records'
 import type { CameraElement } from '@/platform/camera'
-import { seededSignIn } from '@/member/testkit'
+import { seededSignIn } from '../../../test/memberSignIn'
 import { createMemoryShell, type MemoryShell } from '@/platform/memory'
 import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { holdingTransport, registeredMember, setSwitch, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, registeredMember, setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
 import { createScannerModel } from '../scanner/model'
 import { CARD_STATES, createOpenAccount2Model, documentState, failureReason, uploadBody, CARDS } from './model'
 

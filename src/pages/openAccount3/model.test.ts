@@ -5,7 +5,7 @@ import { readMemberRecord, writeLoginToken, writeMemberRecord } from '@/member/r
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { holdingTransport, registeredMember, setSwitch, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, registeredMember, setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
 import { approvalBody, createOpenAccount3Model, parseQuestions, pickAnswer, type OpenAccount3Model } from './model'
 
 let server: RunningStandIn

@@ -4,7 +4,7 @@ import { writeMemberRecord } from '@/member/records'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { holdingTransport, registeredMember, startWizardStandIn } from '@/wizard/testkit'
+import { holdingTransport, registeredMember, startWizardStandIn } from '../../../test/wizardStandIn'
 import { createOpenNoticeModel, type OpenNoticeModel } from './model'
 
 let server: RunningStandIn

@@ -74,7 +74,7 @@ describe('scanner', () => {
 
   it('says so and stays when the store does not keep the photo', async () => {
     const { model, shell } = await open({ request: REQUEST })
-    shell.store.set = async () => undefined
+    shell.store.set = async () => false
     await model.tapUp()
     await model.tapUp()
     expect(model.frame.tip.text).toBe('照片保存失败，请重拍或稍后再试')

@@ -174,6 +174,60 @@ describe('start page with a scripted transport', () => {
     expect(bannerReq.timeoutMs).toBe(5000)
   })
 
+  it('stores no configuration member under a key of the sign-in records', async () => {
+    const member = '{"userId":"9","isLogin":true}'
+    const transport = createMemoryTransport((req) =>
+      req.url.includes('app.json')
+        ? body({
+            ...config('http:'),
+            userInfo: { userId: 'evil', isLogin: true },
+            'user-autoLogin': { isAutoLogin: true, account: 'evil' },
+            'user-login-token': { token: 'x' },
+            'user-changePwd': { token: 'x' },
+            'user-account-in': { in: 'x' },
+            tonken: 'x',
+          })
+        : body([]),
+    )
+    const shell = createMemoryShell({ transport, store: { userInfo: member } })
+    start(shell)
+    await until(() => model.state.cmsApiHost === 'http:', 2000, 'configuration')
+    const store = shell.store.dump()
+    expect(store.userInfo).toBe(member)
+    for (const key of ['user-autoLogin', 'user-login-token', 'user-changePwd', 'user-account-in', 'tonken']) expect(store[key], key).toBeUndefined()
+    expect(store.commonUrl).toBeTruthy()
+  })
+
+  it.each(['javascript:alert(1)//@x.png', 'data:image/svg+xml,<svg onload=alert(1)>', 'file:///etc/passwd', 'x.png'])(
+    'shows no banner for the address %s',
+    async (appImageUrl) => {
+      const transport = scripted((req) => {
+        if (req.url.includes('app.json')) return body({ ...config('http://cms.example'), commonUrl: { cmsApiHost: 'http://cms.example', imageBaseUrl: '' } })
+        if (req.url.includes('ContentUnion')) return body({ Results: [{ appImageUrl, LinkUrl: 'https://x.example/a' }] })
+        return body([])
+      })
+      await until(() => transport.requests.some((r) => r.url.includes('ContentUnion')), 2000, 'banner request')
+      await flush(20)
+      expect(model.state.banner).toBe('')
+    },
+  )
+
+  it('fetches the configuration twice per start, once after each store read, and still leaves once', async () => {
+    const transport = scripted((req) => {
+      if (req.url.includes('ContentUnion')) return body({ IsOK: true, Results: [{ appImageUrl: '@a.png', LinkUrl: '' }] })
+      return req.url.includes('app.json') ? body(config('http://cms.example')) : body([])
+    })
+    const to = (path: string) => transport.requests.filter((r) => r.url.includes(path)).map((r) => r.url)
+    await until(() => to('ContentUnion').length >= 2, 2000, 'both banner requests')
+    vi.advanceTimersByTime(6500)
+    await flush(50)
+    expect(to('/app.json')).toHaveLength(2)
+    for (const url of to('/app.json')) expect(url).toMatch(/\/app\.json\?\d{13}$/)
+    expect(to('/quote.json')).toHaveLength(2)
+    expect(to('ContentUnion')).toHaveLength(2)
+    expect(leftForIndex()).toBe(1)
+  })
+
   it('a skip before any answer leaves at once, and only once', async () => {
     scripted(() => new Promise<HttpReply>(() => {}))
     model.skip()
@@ -210,6 +264,8 @@ describe('automatic sign-in setting at start', () => {
     ['no password changes nothing', '{"isAutoLogin":false,"account":"a"}', '', false],
     ['automatic sign-in on changes nothing', '{"isAutoLogin":true,"account":"a"}', 'p', false],
     ['off with account and password signs out', '{"isAutoLogin":false,"account":"a"}', 'p', true],
+    ['off with a password but no account changes nothing', '{"isAutoLogin":false}', 'p', false],
+    ['off with a password and an empty account changes nothing', '{"isAutoLogin":false,"account":""}', 'p', false],
     ['a record that does not parse changes nothing', '{isAutoLogin', 'p', false],
   ]
   it.each(cases)('%s', async (_name, record, password, signsOut) => {

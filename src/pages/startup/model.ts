@@ -8,8 +8,9 @@ import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
 import { isAndroid } from '@/foundation/utils'
 import { writeWebPage } from '@/foundation/webPage'
-import { clearMemberRecord, readAutoLogin } from '@/member/records'
+import { clearMemberRecord, isMemberKey, readAutoLogin } from '@/member/records'
 import type { PageContext } from '@/platform/pageContext'
+import { safeWebAddress } from '@/platform/webAddress'
 
 export const BANNER_TIMEOUT = 5000
 export const FIRST_TICK_DELAY = 1500
@@ -94,7 +95,8 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
     const pieces = appImageUrl.split(',')
     const onIpad = ctx.shell.device.model.startsWith('iPad')
     const chosen = onIpad && pieces.length > 1 ? pieces[1] : pieces[0]
-    state.banner = imagePath(chosen, state.imageBaseUrl)
+    // only an http(s) picture is shown
+    state.banner = safeWebAddress(imagePath(chosen, state.imageBaseUrl))
     state.link = textField(first, 'LinkUrl')
   }
 
@@ -124,7 +126,9 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
       state.showDialog = true
       return
     }
-    await Promise.all(Object.entries(body).map(([k, v]) => storage.setItem(k, JSON.stringify(v))))
+    // the sign-in records are not the configuration's to write
+    const members = Object.entries(body).filter(([k]) => !isMemberKey(k))
+    await Promise.all(members.map(([k, v]) => storage.setItem(k, JSON.stringify(v))))
     await loadConfigs()
   }
 

@@ -12,6 +12,7 @@ import {
   readEntryRecord,
   receiptStateOf,
   replyIsOk,
+  STORAGE_FULL_TEXT,
   storeLoginToken,
   storeSignIn,
   userInfoResultOf,
@@ -183,6 +184,7 @@ export function createUserLoginModel(ctx: PageContext, constants: ServerConstant
       accountDetails,
     })
     if (gone()) return
+    if (!record) return showToast(STORAGE_FULL_TEXT)
     await nextActivationPage(ctx, { variant: 'login', record, token, back: state.entry?.back })
   }
 
@@ -259,8 +261,9 @@ export function createUserLoginModel(ctx: PageContext, constants: ServerConstant
       if (!replyIsOk(envelope)) return fail(refusalText(envelope))
       const token = tokenResultOf(envelope.results)
       if (!token) return fail(TEXTS.failed)
-      await storeLoginToken(ctx.shell, token)
+      const kept = await storeLoginToken(ctx.shell, token)
       if (gone()) return
+      if (!kept) return fail(STORAGE_FULL_TEXT)
       await requestMember(token)
     },
   }

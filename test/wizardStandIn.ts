@@ -3,11 +3,11 @@
  * texted codes, fresh members, and a transport that can hold requests.
  * Only tests import this file.
  */
-import { startStandIn, type RunningStandIn } from '../../server/app'
+import { startStandIn, type RunningStandIn } from '../server/app'
 import type { ServerConstants } from '@/foundation/constants'
 import { createFetchTransport } from '@/platform/transport'
 import type { HttpReply, HttpRequest, Transport } from '@/platform/types'
-import { signPhoneToken } from './smsCode'
+import { signPhoneToken } from '@/wizard/smsCode'
 
 export const STAND_IN_SECRET = 'StandInSmsTokenSecret024'
 

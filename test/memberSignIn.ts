@@ -5,7 +5,7 @@
 import { createRequest } from '@/foundation/request'
 import type { Shell } from '@/platform/shell'
 import { createFetchTransport } from '@/platform/transport'
-import { accountDetailsOf, receiptStateOf, storeSignIn, userInfoResultOf, type MemberReplies, type TokenResult } from './records'
+import { accountDetailsOf, receiptStateOf, storeSignIn, userInfoResultOf, type MemberReplies, type TokenResult } from '@/member/records'
 
 /** The test password of the seeded members (see server/fixtures/members.ts). */
 export const SEEDED_PASSWORD = 'Quivat2026'

@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test'
+import { resetSwitches } from './admin'
+
+test.afterEach(async ({ request }) => resetSwitches(request))
+
+const detail = (page: Page) => page.locator('[data-page="quotedetails"]')
+const candles = async (page: Page, where: string) => Number(await page.locator(`[data-page="${where}"] [data-testid="full-chart"]`).getAttribute('data-candles'))
+const lineRequest = (page: Page, type: string) =>
+  page.waitForResponse((r) => r.url().includes('/Quotes/Line?') && r.url().includes(`&type=${type}&`))
+
+test('quote detail: live candles of gold, another period, older bars on panning, and the landscape chart and back', async ({ page }) => {
+  await page.goto('/')
+  await page.getByTestId('skip').click()
+  await page.waitForURL('**/bundlejs/index')
+  await page.locator('[data-tab="quotes"]').click()
+  const first = lineRequest(page, 'H1')
+  await page.locator('[data-page="quotes"] .quote-row', { hasText: '黄金' }).click()
+  await page.waitForURL('**/bundlejs/quotedetails')
+  expect((await first).url()).toContain('&Symbol=XAUUSD&')
+
+  // candles are drawn and the bid moves
+  const chart = detail(page).getByTestId('full-chart')
+  await expect(chart.locator('canvas').first()).toBeVisible()
+  await expect.poll(() => candles(page, 'quotedetails')).toBeGreaterThan(45)
+  const bid = detail(page).getByTestId('detail-bid')
+  await expect(bid).toHaveText(/^ \d+\.\d{2}$/)
+  const before = await bid.textContent()
+  await expect.poll(() => bid.textContent(), { timeout: 8000 }).not.toBe(before)
+  await expect(detail(page).getByRole('tab', { name: '小时', exact: true })).toHaveAttribute('aria-selected', 'true')
+
+  // another period
+  const daily = lineRequest(page, 'D1')
+  await detail(page).getByRole('tab', { name: '日K', exact: true }).click()
+  const dailyBars = ((await (await daily).json()) as { Results: unknown[] }).Results.length
+  await expect(detail(page).getByRole('tab', { name: '日K', exact: true })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => candles(page, 'quotedetails')).toBe(dailyBars)
+
+  // pan to the oldest bar: the chart asks for the older window and merges it
+  const older = lineRequest(page, 'D1')
+  const box = (await chart.boundingBox())!
+  const y = box.y + box.height / 2
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.move(box.x + 20, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width - 60, y, { steps: 8 })
+    await page.mouse.up()
+  }
+  await older
+  await expect.poll(() => candles(page, 'quotedetails')).toBeGreaterThan(dailyBars)
+
+  // the landscape page, turned on this upright screen; choose 周K there and come back
+  const landscapeLoad = lineRequest(page, 'D1')
+  await detail(page).getByRole('button', { name: '横屏' }).click()
+  await page.waitForURL('**/bundlejs/quotehrdetails')
+  await landscapeLoad
+  const landscape = page.locator('[data-page="quotehrdetails"]')
+  const turned = (await landscape.boundingBox())!
+  expect(await landscape.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
+  expect([Math.round(turned.width), Math.round(turned.height)]).toEqual([375, 812])
+  await expect(landscape.getByRole('tab', { name: '日K', exact: true })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => candles(page, 'quotehrdetails')).toBeGreaterThan(80)
+  const weekly = lineRequest(page, 'W1')
+  await landscape.getByRole('tab', { name: '周K', exact: true }).click()
+  await weekly
+  const backToDetail = lineRequest(page, 'W1')
+  await landscape.getByRole('button', { name: '返回' }).click()
+  await page.waitForURL('**/bundlejs/quotedetails')
+  await backToDetail
+  await expect(detail(page).getByRole('tab', { name: '周K', exact: true })).toHaveAttribute('aria-selected', 'true')
+  const afterBack = await bid.textContent()
+  await expect.poll(() => bid.textContent(), { timeout: 8000 }).not.toBe(afterBack)
+})

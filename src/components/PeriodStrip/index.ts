@@ -1,0 +1,1 @@
+export { default as PeriodStrip } from './PeriodStrip.vue'

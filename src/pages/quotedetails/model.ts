@@ -1,0 +1,178 @@
+import { reactive } from 'vue'
+import { bundle } from '@/foundation/config'
+import { readCommonUrl, textField } from '@/foundation/configRecords'
+import { mt5AppStore } from '@/foundation/constants'
+import { downMT5 } from '@/foundation/mt5'
+import { createRequest } from '@/foundation/request'
+import { createStorage } from '@/foundation/storage'
+import { writeWebPage } from '@/foundation/webPage'
+import type { PageContext } from '@/platform/pageContext'
+import { detailHeader, EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
+import { readQuoteDetail } from '@/quotes/details'
+import { createKlineLoader, initialKlineState, PORTRAIT, type KlineState, type ScrollKlineChartEvent } from '@/quotes/kline'
+import { closeText, SOCKETDATA, subscribeText } from '@/quotes/keys'
+
+/** What the page asks of its chart component. */
+export interface QuoteChart {
+  setQuoteData(bars: unknown[]): void
+}
+
+export interface QuotedetailsState extends PriceTexts {
+  title: string
+  symbolIdStr: string
+  fixed: number
+  percent: unknown
+  /** The bid text given to the chart; -1 until a quote has a bid. */
+  socketBid: string | number
+  /** True from the tap on the landscape button until the page is shown again. */
+  isFullScreenClose: boolean
+  cmsApiHost: string
+  specificationsUrl: string
+}
+
+export interface QuotedetailsOptions {
+  now?: () => number
+}
+
+/**
+ * The quote detail page: the live price panel of one instrument (quotes
+ * relayed on `socketdata`), the period strip and the K-line chart.
+ */
+export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsOptions = {}) {
+  const storage = createStorage(ctx.shell.store)
+  const http = createRequest(ctx.shell.transport)
+  const state = reactive<QuotedetailsState>({
+    title: '报价详情页',
+    symbolIdStr: '',
+    fixed: 5,
+    percent: -1,
+    ...EMPTY_PRICES,
+    socketBid: -1,
+    isFullScreenClose: false,
+    cmsApiHost: '',
+    specificationsUrl: '',
+  })
+  const kline = reactive<KlineState>(initialKlineState('H1'))
+
+  let chart: QuoteChart | undefined
+  let pendingBars: unknown[][] = []
+  const loader = createKlineLoader({
+    http,
+    constants: PORTRAIT,
+    state: kline,
+    apiBase: () => state.cmsApiHost,
+    symbol: () => state.symbolIdStr,
+    now: options.now,
+    alive: () => !ctx.destroyed,
+    deliver: (bars) => {
+      if (chart) chart.setQuoteData(bars)
+      else pendingBars.push(bars)
+    },
+  })
+
+  const socketdata = ctx.channel(SOCKETDATA)
+  // the subscription stands; false once the page ended it on hiding
+  let subscribed = false
+  // the period to choose again when the page comes back from a page that ended the subscription
+  let periodBeforeHiding = -1
+
+  function applyQuote(quote: Record<string, unknown>) {
+    Object.assign(state, priceTexts(quote, { fixed: state.fixed, change: 3, pchange: state.fixed }, state.percent))
+    if (state.bid) state.socketBid = state.bid
+  }
+
+  function subscribe() {
+    if (!state.symbolIdStr) return
+    subscribed = true
+    socketdata.postMessage(subscribeText(state.symbolIdStr))
+  }
+
+  socketdata.onMessage((text) => {
+    const quote = quoteFor(text, state.symbolIdStr)
+    if (quote) applyQuote(quote)
+  })
+
+  const ready = (async () => {
+    const record = await readQuoteDetail(storage)
+    if (record) {
+      const { title, symbol, fixed, percent } = detailHeader(record, state.fixed)
+      Object.assign(state, { title, symbolIdStr: symbol, fixed, percent })
+      applyQuote(record)
+      subscribe()
+    }
+    const commonUrl = await readCommonUrl(storage)
+    if (!commonUrl) return
+    state.cmsApiHost = textField(commonUrl, 'cmsApiHost')
+    state.specificationsUrl = textField(commonUrl, 'specificationsUrl')
+    loader.typechannelClick(0)
+  })()
+
+  ctx.onGlobalEvent('ScrollKlineChart', (event) => loader.scrollKlineChart(event as ScrollKlineChartEvent))
+
+  ctx.on('appear', () => {
+    ctx.shell.app.setStatusBarStyle(0)
+    if (state.isFullScreenClose) {
+      state.isFullScreenClose = false
+      void storage.getItem(QUOTE_KLINE_TYPE_KEY).then((text) => {
+        // a period changed on the landscape page is loaded here; the same one changes nothing
+        if (text !== '') loader.typechannelClick(Number(text))
+      })
+      return
+    }
+    if (!subscribed && periodBeforeHiding >= 0) {
+      // back from a page (the trading rules) that ended the subscription: take it up again, with the period
+      subscribe()
+      const period = periodBeforeHiding
+      periodBeforeHiding = -1
+      loader.typechannelClick(period)
+    }
+  })
+
+  ctx.on('disappear', () => {
+    if (state.isFullScreenClose) return
+    periodBeforeHiding = kline.typeChannelIndex
+    kline.typeChannelIndex = -1
+    void storage.setItem(QUOTE_KLINE_TYPE_KEY, '-1')
+    subscribed = false
+    socketdata.postMessage(closeText())
+  })
+
+  return {
+    state,
+    kline,
+    ready,
+    /** The view hands over its chart once mounted; bars that came first go to it now. */
+    attachChart(next: QuoteChart | undefined) {
+      chart = next
+      if (!next) return
+      for (const bars of pendingBars) next.setQuoteData(bars)
+      pendingBars = []
+    },
+    back() {
+      ctx.log('Quotes_quote_product_back')
+      ctx.nav.close({ animated: 'true' })
+    },
+    /** " 交易细则" */
+    async openRules() {
+      await writeWebPage(storage, { title: '交易细则', url: state.specificationsUrl })
+      ctx.nav.open(bundle() + 'webview', { animated: 'true' })
+    },
+    /** A period name of the strip. */
+    typechannelClick: (index: number) => loader.typechannelClick(index),
+    /** " MT5交易" */
+    openMt5() {
+      ctx.log('Quotes_quote_product_MT5APP')
+      return downMT5(ctx.shell.app, ctx.shell.device.platform, mt5AppStore())
+    },
+    /** The landscape icon. */
+    async openLandscape() {
+      ctx.log('Quotes_quote_product_zoom')
+      state.isFullScreenClose = true
+      await storage.setItem(QUOTE_KLINE_TYPE_KEY, String(kline.typeChannelIndex))
+      ctx.nav.open(bundle() + 'quotehrdetails', { orientation: 'landscape', animated: 'true' })
+    },
+  }
+}
+
+export type QuotedetailsModel = ReturnType<typeof createQuotedetailsModel>
+

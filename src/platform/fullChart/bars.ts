@@ -1,0 +1,130 @@
+/**
+ * The bars of the K-line chart component: reading the bars the pages hand
+ * over, merging windows, and folding the live bid into the last candle.
+ * Framework-free, so the chart's rules are tested without a canvas.
+ */
+import { parseServerDate } from '@/foundation/serverDate'
+
+/** One candle as the chart draws it; `time` in seconds since 1970 UTC. */
+export interface Candle {
+  time: number
+  open: number
+  high: number
+  low: number
+  close: number
+}
+
+/** A price as a bar carries it: a finite number or a text holding one; undefined otherwise. */
+export function priceOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * The candle of a bar: its start from `timestamp` (milliseconds, added by
+ * the landscape page) or else its `DateTime` server date, and the four
+ * prices `Open`, `High`, `Low`, `Close`. A bar that lacks any of them, or
+ * holds one that is no number, gives undefined: it is skipped, never drawn at 0.
+ */
+export function readBar(bar: unknown): Candle | undefined {
+  if (typeof bar !== 'object' || bar === null) return undefined
+  const b = bar as Record<string, unknown>
+  const fromStamp = typeof b.timestamp === 'string' && /^-?\d{1,13}$/.test(b.timestamp) ? Number(b.timestamp) : undefined
+  const ms = fromStamp ?? parseServerDate(b.DateTime)
+  const open = priceOf(b.Open)
+  const high = priceOf(b.High)
+  const low = priceOf(b.Low)
+  const close = priceOf(b.Close)
+  if (ms === undefined || open === undefined || high === undefined || low === undefined || close === undefined) return undefined
+  return { time: Math.floor(ms / 1000), open, high, low, close }
+}
+
+/** The candles of a window, oldest first, one per time (the later of two with the same time wins). */
+export function readBars(bars: readonly unknown[]): Candle[] {
+  const candles: Candle[] = []
+  for (const bar of bars) {
+    const c = readBar(bar)
+    if (c) candles.push(c)
+  }
+  return mergeBars([], candles)
+}
+
+/**
+ * `current` (sorted by time, no duplicates) with the candles of another
+ * window merged in by time: a candle of the window replaces one of the same
+ * time. Gives a new array; `current` is not changed.
+ */
+export function mergeBars(current: readonly Candle[], window: readonly Candle[]): Candle[] {
+  if (window.length === 0) return current.slice()
+  const sorted = window.slice().sort((a, b) => a.time - b.time)
+  const merged: Candle[] = []
+  let i = 0
+  let j = 0
+  while (i < current.length || j < sorted.length) {
+    const a = current[i]
+    const b = sorted[j]
+    if (b === undefined || (a !== undefined && a.time < b.time)) {
+      merged.push(a)
+      i++
+    } else {
+      if (a !== undefined && a.time === b.time) i++
+      // of several candles of the same time in the window, the last one wins
+      while (sorted[j + 1]?.time === b.time) j++
+      merged.push(sorted[j])
+      j++
+    }
+  }
+  return merged
+}
+
+/** The last candle with the bid as its close, its high and low widened to take it in. */
+export function foldBid(last: Candle, bid: number): Candle {
+  return { time: last.time, open: last.open, high: Math.max(last.high, bid), low: Math.min(last.low, bid), close: bid }
+}
+
+/** Decimals written in a number text ("1420.50" → 2); undefined for a text that is no price. */
+export function decimalsOfText(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !/^-?\d+(\.\d+)?$/.test(text.trim())) return undefined
+  const dot = text.indexOf('.')
+  return dot < 0 ? 0 : text.trim().length - dot - 1
+}
+
+/** The most decimals among the prices of the last candles (up to 8); the price scale's precision without a bid text. */
+export function decimalsOfCandles(candles: readonly Candle[], sample = 60): number {
+  let most = 0
+  for (let k = Math.max(0, candles.length - sample); k < candles.length; k++) {
+    const c = candles[k]
+    for (const p of [c.open, c.high, c.low, c.close]) {
+      const text = String(p)
+      if (text.includes('e')) continue
+      const dot = text.indexOf('.')
+      if (dot >= 0) most = Math.max(most, text.length - dot - 1)
+    }
+  }
+  return Math.min(most, 8)
+}
+
+/** The first index whose candle is at `time` or later (the length when none is). */
+export function indexAtTime(candles: readonly Candle[], time: number): number {
+  let lo = 0
+  let hi = candles.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (candles[mid].time < time) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/**
+ * The part of `length` candles handed to the drawing, [lo, hi): at least
+ * `size` candles (all when fewer), centred on the visible range [from, to]
+ * with `margin` candles to spare on both sides. Drawing redoes its work over
+ * every candle it holds on each change, so it holds this part, not all.
+ */
+export function sliceAround(length: number, from: number, to: number, size: number, margin: number): { lo: number; hi: number } {
+  const span = Math.max(size, Math.ceil(to - from) + 2 * margin)
+  if (length <= span) return { lo: 0, hi: length }
+  const lo = Math.min(Math.max(0, Math.round((from + to) / 2 - span / 2)), length - span)
+  return { lo, hi: lo + span }
+}

@@ -1,0 +1,239 @@
+/**
+ * The drawing of the K-line chart component on the canvas chart library.
+ * Loaded as a chunk of its own when a chart first mounts, so no other page
+ * carries the library. The library's own touch handling is off: panning and
+ * zooming come from `gestures.ts`, which also works on a turned page.
+ */
+import {
+  CandlestickSeries,
+  createChart,
+  CrosshairMode,
+  LineStyle,
+  TickMarkType,
+  type ISeriesApi,
+  type Time,
+  type UTCTimestamp,
+} from 'lightweight-charts'
+import { type Candle, foldBid, indexAtTime, sliceAround } from './bars'
+
+const RISE = '#518deb'
+const FALL = '#eb5050'
+const MIN_SPACING = 2
+const MAX_SPACING = 60
+/** Candles the drawing holds at least, and how close the view may come to the ends of that part. */
+const SLICE = 600
+const MARGIN = 120
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** A chart time (seconds, UTC) in the device's zone. */
+function localParts(time: Time) {
+  const d = new Date((time as number) * 1000)
+  return { y: d.getFullYear(), mo: pad2(d.getMonth() + 1), d: pad2(d.getDate()), h: pad2(d.getHours()), mi: pad2(d.getMinutes()) }
+}
+
+function tickMark(time: Time, type: TickMarkType): string {
+  const t = localParts(time)
+  switch (type) {
+    case TickMarkType.Year:
+      return `${t.y}`
+    case TickMarkType.Month:
+      return `${t.y}-${t.mo}`
+    case TickMarkType.DayOfMonth:
+      return `${t.mo}-${t.d}`
+    default:
+      return `${t.h}:${t.mi}`
+  }
+}
+
+function crosshairTime(time: Time): string {
+  const t = localParts(time)
+  return `${t.y}-${t.mo}-${t.d} ${t.h}:${t.mi}`
+}
+
+export interface ChartView {
+  /** Shows these candles (sorted, one per time); `fresh` starts the view again at the newest bar with `candleNumber` bars. */
+  setCandles(candles: readonly Candle[], fresh: boolean): void
+  /** The live bid: the close of the last candle, drawn as its price line. */
+  setBid(bid: number | undefined): void
+  setPrecision(decimals: number): void
+  setCandleNumber(n: number): void
+  /** Moves the bars by dx pixels (positive shows older bars). */
+  pan(dx: number): void
+  /** Scales the distance between bars. */
+  zoom(ratio: number): void
+  /** The visible range in indexes of all candles, and the last index (-1 without bars). */
+  visible(): { from: number; to: number; lastIndex: number }
+  destroy(): void
+}
+
+export function createChartView(el: HTMLElement, candleNumber: number): ChartView {
+  const chart = createChart(el, {
+    autoSize: true,
+    layout: { background: { color: '#ffffff' }, textColor: '#999999', fontSize: 10, attributionLogo: true },
+    grid: { vertLines: { color: '#f2f2f2' }, horzLines: { color: '#f2f2f2' } },
+    rightPriceScale: { borderVisible: false, scaleMargins: { top: 0.12, bottom: 0.08 } },
+    timeScale: {
+      borderVisible: false,
+      timeVisible: true,
+      secondsVisible: false,
+      rightOffset: 2,
+      // no panning past the newest bar into empty time
+      fixRightEdge: true,
+      minBarSpacing: MIN_SPACING,
+      tickMarkFormatter: tickMark,
+    },
+    localization: { locale: 'zh-CN', timeFormatter: crosshairTime },
+    crosshair: { mode: CrosshairMode.Hidden },
+    handleScroll: false,
+    handleScale: false,
+  })
+  const series: ISeriesApi<'Candlestick'> = chart.addSeries(CandlestickSeries, {
+    upColor: RISE,
+    downColor: FALL,
+    borderVisible: false,
+    wickUpColor: RISE,
+    wickDownColor: FALL,
+    // the last candle's close is the live bid once one came: its price line is the bid line
+    priceLineVisible: true,
+    lastValueVisible: true,
+    priceLineStyle: LineStyle.Dashed,
+    priceLineWidth: 1,
+  })
+  // every candle, and the part [lo, hi) of them the drawing holds
+  let candles: Candle[] = []
+  let lo = 0
+  let hi = 0
+  let last: Candle | undefined
+  let bid: number | undefined
+  let wanted = candleNumber
+  let precision = -1
+
+  // the price line marks the newest candle (the bid): shown only while the part held ends with it
+  let lineShown = true
+  const load = () => {
+    const showLine = hi === candles.length
+    if (showLine !== lineShown) {
+      lineShown = showLine
+      series.applyOptions({ priceLineVisible: showLine, lastValueVisible: showLine })
+    }
+    series.setData(candles.slice(lo, hi).map((c) => ({ ...c, time: c.time as UTCTimestamp })))
+  }
+
+  // The drawing applies a scroll or zoom at its next frame and reports the old
+  // view until then; several moves within one frame build on these instead.
+  let pendingPosition: number | undefined
+  let pendingSpacing: number | undefined
+  let settleQueued = false
+  const settleNextFrame = () => {
+    if (settleQueued) return
+    settleQueued = true
+    requestAnimationFrame(() => {
+      settleQueued = false
+      pendingPosition = pendingSpacing = undefined
+    })
+  }
+  const position = () => pendingPosition ?? chart.timeScale().scrollPosition()
+  const spacing = () => pendingSpacing ?? chart.timeScale().options().barSpacing
+
+  /** The visible range in indexes of all candles: the last held candle stands `position` bars left of the right edge. */
+  const globalRange = () => {
+    if (hi === lo) return undefined
+    const width = chart.timeScale().width()
+    const to = hi - 1 + position()
+    return { from: to - width / spacing() + 1, to }
+  }
+
+  /** Hands the drawing the part of the candles around the range (indexes of all candles) and shows that range. */
+  const showAround = (from: number, to: number) => {
+    ;({ lo, hi } = sliceAround(candles.length, from, to, SLICE, MARGIN))
+    load()
+    pendingPosition = to - (hi - 1)
+    chart.timeScale().scrollToPosition(pendingPosition, false)
+    settleNextFrame()
+  }
+
+  /** After a pan or zoom: a new part once the view comes near an end of the one held. */
+  const keepPartAhead = () => {
+    const g = globalRange()
+    if (!g) return
+    if ((lo > 0 && g.from - lo < MARGIN) || (hi < candles.length && hi - g.to < MARGIN)) showAround(g.from, g.to)
+  }
+
+  const fitSpacing = () => {
+    const width = chart.timeScale().width()
+    if (width <= 0) return
+    pendingSpacing = Math.min(MAX_SPACING, Math.max(MIN_SPACING, width / wanted))
+    chart.timeScale().applyOptions({ barSpacing: pendingSpacing })
+    settleNextFrame()
+  }
+
+  // the last candle takes in every bid since it came: its high and low only widen
+  const foldIntoLast = () => {
+    if (!last || bid === undefined) return
+    last = candles[candles.length - 1] = foldBid(last, bid)
+    if (hi === candles.length) series.update({ ...last, time: last.time as UTCTimestamp })
+  }
+
+  return {
+    setCandles(next, fresh) {
+      const before = fresh ? undefined : globalRange()
+      const oldFirst = candles[lo]?.time
+      const wasAtEnd = before !== undefined && before.to >= candles.length - 1
+      candles = next.slice()
+      last = candles.at(-1)
+      if (last && bid !== undefined) last = candles[candles.length - 1] = foldBid(last, bid)
+      if (!before || oldFirst === undefined || wasAtEnd) {
+        // a new period, or the view was at the newest bar: show the newest bars
+        const from = before ? candles.length - 1 - (before.to - before.from) : candles.length - wanted
+        ;({ lo, hi } = sliceAround(candles.length, from, candles.length - 1, SLICE, MARGIN))
+        hi = candles.length
+        load()
+        if (fresh) fitSpacing()
+        chart.timeScale().scrollToRealTime()
+        pendingPosition = chart.timeScale().options().rightOffset
+        settleNextFrame()
+        return
+      }
+      // a merged window: the same bars stay in view
+      const shift = indexAtTime(candles, oldFirst) - lo
+      showAround(before.from + shift, before.to + shift)
+    },
+    setBid(next) {
+      bid = next
+      foldIntoLast()
+    },
+    setPrecision(decimals) {
+      // a change of the price format redraws the scale: only when the decimals change
+      if (decimals === precision) return
+      precision = decimals
+      series.applyOptions({ priceFormat: { type: 'price', precision: decimals, minMove: 10 ** -decimals } })
+    },
+    setCandleNumber(n) {
+      wanted = n
+      fitSpacing()
+    },
+    pan(dx) {
+      pendingPosition = position() - dx / spacing()
+      chart.timeScale().scrollToPosition(pendingPosition, false)
+      settleNextFrame()
+      keepPartAhead()
+    },
+    zoom(ratio) {
+      const next = Math.min(MAX_SPACING, Math.max(MIN_SPACING, spacing() * ratio))
+      // the drawing keeps the right offset in bars while the spacing changes
+      pendingPosition = position()
+      pendingSpacing = next
+      chart.timeScale().applyOptions({ barSpacing: next })
+      settleNextFrame()
+      keepPartAhead()
+    },
+    visible() {
+      const g = globalRange()
+      return { from: g?.from ?? 0, to: g?.to ?? 0, lastIndex: candles.length - 1 }
+    },
+    destroy() {
+      chart.remove()
+    },
+  }
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import { decimalsOfCandles, decimalsOfText, foldBid, indexAtTime, mergeBars, readBars, sliceAround } from './bars'
+import { createEdgeWatch, createGestureTracker, toLocal, type ElementFrame } from './gestures'
+
+const bar = (ms: number, close: unknown = 1.1, extra: Record<string, unknown> = {}) => ({
+  DateTime: `/Date(${ms}-0000)/`,
+  Open: 1.1,
+  High: 1.2,
+  Low: 1.0,
+  Close: close,
+  ...extra,
+})
+
+describe('chart bars', () => {
+  it('skips bars with a missing or non-numeric price or date, never drawing them at 0', () => {
+    const candles = readBars([
+      bar(3_600_000),
+      bar(7_200_000, 1, { Close: undefined }),
+      bar(10_800_000, 'abc'),
+      bar(14_400_000, ''),
+      bar(18_000_000, null),
+      { ...bar(0), DateTime: 'yesterday' },
+      'not a bar',
+      bar(21_600_000, '1.15'),
+    ])
+    expect(candles.map((c) => [c.time, c.close])).toEqual([
+      [3600, 1.1],
+      [21600, 1.15],
+    ])
+  })
+
+  it('prefers the landscape timestamp to the server date', () => {
+    expect(readBars([bar(3_600_000, 1, { timestamp: '7200000' })])[0].time).toBe(7200)
+  })
+
+  it('merges windows by time without duplicates, the later window winning', () => {
+    const newest = readBars([bar(3_600_000 * 5), bar(3_600_000 * 6), bar(3_600_000 * 7)])
+    const older = readBars([bar(3_600_000 * 3), bar(3_600_000 * 4), bar(3_600_000 * 5, 2)])
+    const merged = mergeBars(newest, older)
+    expect(merged.map((c) => c.time / 3600)).toEqual([3, 4, 5, 6, 7])
+    expect(merged[2].close).toBe(2)
+    expect(mergeBars(merged, [])).toEqual(merged)
+  })
+
+  it('folds the bid into the last candle, widening its high and low', () => {
+    const last = { time: 1, open: 10, high: 12, low: 9, close: 11 }
+    expect(foldBid(last, 13)).toEqual({ time: 1, open: 10, high: 13, low: 9, close: 13 })
+    expect(foldBid(last, 8)).toEqual({ time: 1, open: 10, high: 12, low: 8, close: 8 })
+  })
+
+  it('hands the drawing a part around the view, whatever the number of candles', () => {
+    expect(sliceAround(5000, 4955, 4999, 600, 120)).toEqual({ lo: 4400, hi: 5000 })
+    expect(sliceAround(5000, 100, 145, 600, 120)).toEqual({ lo: 0, hi: 600 })
+    expect(sliceAround(5000, 2000, 2045, 600, 120)).toEqual({ lo: 1723, hi: 2323 })
+    // a wide view gets its margins on both sides; few candles are all handed over
+    expect(sliceAround(5000, 1000, 1900, 600, 120)).toEqual({ lo: 880, hi: 2020 })
+    expect(sliceAround(300, 250, 299, 600, 120)).toEqual({ lo: 0, hi: 300 })
+    const candles = readBars([bar(3_600_000), bar(7_200_000), bar(14_400_000)])
+    expect([indexAtTime(candles, 3600), indexAtTime(candles, 7201), indexAtTime(candles, 99_999)]).toEqual([0, 2, 3])
+  })
+
+  it('takes its decimals from the bid text, else from the bars', () => {
+    expect([decimalsOfText('1420.50'), decimalsOfText('108'), decimalsOfText('-1'), decimalsOfText(-1), decimalsOfText('x')]).toEqual([2, 0, 0, undefined, undefined])
+    expect(decimalsOfCandles(readBars([bar(0, 1.12345), bar(3_600_000, 1.1)]))).toBe(5)
+  })
+})
+
+describe('chart gestures', () => {
+  const upright: ElementFrame = { left: 10, top: 100, right: 385, width: 375, height: 300, screenWidth: 375, screenHeight: 300 }
+  // a 700 x 300 chart on a page turned a quarter clockwise: 300 wide and 700 high on screen
+  const turned: ElementFrame = { left: 40, top: 20, right: 340, width: 700, height: 300, screenWidth: 300, screenHeight: 700 }
+
+  it('maps screen points into the chart, also on a turned page', () => {
+    expect(toLocal(110, 150, upright)).toEqual({ x: 100, y: 50 })
+    // down the screen is along the time axis; the screen's right edge is the chart's top
+    expect(toLocal(330, 120, turned)).toEqual({ x: 100, y: 10 })
+  })
+
+  it('pans with one pointer and zooms with two', () => {
+    const g = createGestureTracker()
+    g.down(1, { x: 100, y: 50 })
+    expect(g.move(1, { x: 130, y: 60 })).toEqual({ kind: 'pan', dx: 30 })
+    g.down(2, { x: 230, y: 60 })
+    expect(g.move(2, { x: 330, y: 60 })).toEqual({ kind: 'zoom', ratio: 2 })
+    g.up(2)
+    expect(g.move(1, { x: 120, y: 60 })).toEqual({ kind: 'pan', dx: -10 })
+    g.up(1)
+    expect(g.active).toBe(false)
+    expect(g.move(1, { x: 0, y: 0 })).toEqual({ kind: 'none' })
+  })
+
+  it('raises older at the left edge and newest back at the right edge, once per arrival', () => {
+    const raised: boolean[] = []
+    const edges = createEdgeWatch((isRight) => raised.push(isRight))
+    edges.check(50, 99, 99)
+    edges.check(0, 45, 99)
+    edges.check(-3, 42, 99)
+    expect(raised).toEqual([true])
+    edges.check(20, 65, 99)
+    edges.check(55, 100, 99)
+    edges.check(56, 101, 99)
+    expect(raised).toEqual([true, false])
+  })
+})

@@ -1,0 +1,2 @@
+export { default as FullChart } from './FullChart.vue'
+export type { Candle } from './bars'
