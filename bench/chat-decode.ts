@@ -65,7 +65,7 @@ const outDir = path.join(here, 'out', 'chat-decode')
 await buildPage(path.join(here, 'chat-decode'), outDir)
 const { origin, server } = await servePage([outDir], (p) => path.join(outDir, p === '/' ? 'index.html' : path.normalize(p)))
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
-let inBrowser = 0
+let inBrowser: number | undefined
 try {
   const page = await browser.newPage()
   await page.goto(`${origin}/`)
@@ -82,4 +82,4 @@ try {
   server.close()
 }
 console.log('(protobufjs without long.js reads created as a lossy number; ours keeps the exact bigint)')
-process.exit(inNode >= GOAL && inBrowser >= GOAL ? 0 : 1)
+process.exit(inNode >= GOAL && (inBrowser ?? 0) >= GOAL ? 0 : 1)

@@ -1,7 +1,8 @@
 // The quotes tab under a live stream: headless Chromium with the CPU slowed
 // four times, the stand-in's quote socket sending 2,000 quotes a second across
 // the instruments. Past the start-up plateau (30 s in) it measures for 60 s:
-// long tasks, frame times and the growth of the JS heap between 30 s and 90 s, against the goals below; exits 1 when a goal is missed.
+// long tasks, frame times and the growth of the JS heap between 30 s and 90 s,
+// against the goals below; exits 1 when a goal is missed.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
