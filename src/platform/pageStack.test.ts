@@ -185,7 +185,7 @@ describe('orientation', () => {
   it('keeps the orientation a page was opened in; others are portrait', () => {
     const { stack } = setup()
     stack.open('live')
-    stack.open('liveFullScreen', { orientation: 'landscape' })
+    stack.open('liveFullScreen', { orientation: 'horizontal' })
     expect(stack.pages.map((p) => [p.name, p.orientation])).toEqual([
       ['live', 'portrait'],
       ['liveFullScreen', 'landscape'],

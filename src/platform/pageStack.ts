@@ -112,7 +112,7 @@ export class PageStack implements Navigator {
   open(address: string, options: OpenOptions = {}): void {
     if (options.replace) this.popTop()
     const node = this.createNode(address)
-    if (options.orientation) node.orientation = options.orientation
+    if (options.orientation === 'horizontal') node.orientation = 'landscape'
     this.pages.push(node)
     this.restack()
   }

@@ -110,7 +110,8 @@ export interface OpenOptions {
   disableBackPan?: string
   /** Close the current page first, so the new one takes its place. */
   replace?: boolean
-  orientation?: 'portrait' | 'landscape'
+  /** "horizontal": the page is shown in landscape. */
+  orientation?: 'portrait' | 'horizontal'
 }
 
 export interface CloseOptions {

@@ -4,6 +4,7 @@ import { parseServerDate } from '@/foundation/serverDate'
 import { mergeBars, readBar } from '@/platform/fullChart/bars'
 import { until } from '@/platform/testing'
 import { createKlineLoader, klineAddress, LANDSCAPE, PORTRAIT, type KlineConstants } from './kline'
+import type { HttpReply } from '@/foundation/request'
 import { recordingTransport, useQuoteStandIn } from '../../test/quoteStandIn'
 
 // the device's zone is China's (UTC+8, no summer time) in these tests
@@ -29,11 +30,19 @@ const local = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, m
 /** The text of a request address after the API base. */
 const tail = (url: string) => url.slice(api.length)
 
-function setUp(now: number, constants: KlineConstants = PORTRAIT, symbol = 'EURUSD') {
+/** A loader on the stand-in; the clock moves on by `tick` ms with each request sent. */
+function setUp(now: number, constants: KlineConstants = PORTRAIT, symbol = 'EURUSD', tick = 0) {
   const urls: string[] = []
-  const http = createRequest(recordingTransport(urls))
-  const delivered: Array<{ bars: unknown[]; utc: number }> = []
   const clock = { now }
+  const recording = recordingTransport(urls)
+  const http = createRequest({
+    send: (req) => {
+      const sent = recording.send(req)
+      clock.now += tick
+      return sent
+    },
+  })
+  const delivered: Array<{ bars: unknown[]; utc: number }> = []
   const loader = createKlineLoader({
     http,
     constants,
@@ -64,14 +73,17 @@ describe('K-line loader against the stand-in', () => {
 
   it('widens a short newest window from the current time, one more window each time, and stops once enough came', async () => {
     // Monday 07:00 in UTC+8 is Sunday 23:00 UTC: an hour of 5-minute bars since the market opened;
-    // the third window reaches back into Thursday night UTC, before Friday's close
-    const t = setUp(local(2019, 7, 15, 7))
+    // the third window reaches back into Thursday night UTC, before Friday's close.
+    // A minute passes with each request: every retry takes the time anew
+    const t = setUp(local(2019, 7, 15, 7), PORTRAIT, 'EURUSD', 60_000)
     t.loader.typechannelClick(5)
     await t.settled()
     expect(t.urls.map(tail)).toEqual(
-      ['2019-07-14%2007:00:00', '2019-07-13%2007:00:00', '2019-07-12%2007:00:00'].map(
-        (older) => `/Quotes/Line?DateTimeBetween=${older},2019-07-15%2007:00:00&Symbol=EURUSD&UTC=8&type=M5&isapp=1`,
-      ),
+      [
+        ['2019-07-14%2007:00:00', '07:00'],
+        ['2019-07-13%2007:01:00', '07:01'],
+        ['2019-07-12%2007:02:00', '07:02'],
+      ].map(([older, newer]) => `/Quotes/Line?DateTimeBetween=${older},2019-07-15%20${newer}:00&Symbol=EURUSD&UTC=8&type=M5&isapp=1`),
     )
     expect(t.delivered).toHaveLength(1)
     expect(t.delivered[0].bars.length).toBeGreaterThan(45)
@@ -172,6 +184,33 @@ describe('K-line loader against the stand-in', () => {
     t.loader.scrollKlineChart({ isRight: true })
     await t.settled()
     expect([t.urls.length, t.loader.state.typeChannelIndex]).toEqual([1, 0])
+  })
+
+  it.each([
+    // hours east of UTC as a plain number, the bounds in the zone's own time
+    ['America/New_York', '2019-01-15%2007:00:00', '-5'],
+    ['Asia/Kolkata', '2019-01-15%2017:30:00', '5.5'],
+    ['UTC', '2019-01-15%2012:00:00', '0'],
+  ])('in %s sends the local bounds and UTC=%s', async (tz, newer, utc) => {
+    process.env.TZ = tz
+    try {
+      const t = setUp(Date.UTC(2019, 0, 15, 12))
+      t.loader.typechannelClick(0)
+      await t.settled()
+      expect(tail(t.urls[0])).toMatch(new RegExp(`,${newer}&Symbol=EURUSD&UTC=${utc.replace('.', '\\.')}&type=H1&isapp=1$`))
+    } finally {
+      process.env.TZ = 'Asia/Shanghai'
+    }
+  })
+
+  it.each([
+    // portrait needs `Results` in the body, landscape only a body
+    [{ ok: true, status: 200, data: { Results: [] } }, true, true],
+    [{ ok: true, status: 200, data: {} }, false, true],
+    [{ ok: true, status: 200, data: undefined }, false, false],
+    [{ ok: false, status: 500, data: { Results: [] } }, false, false],
+  ])('counts %j a success: portrait %s, landscape %s', (reply, portrait, landscape) => {
+    expect([PORTRAIT.accepts(reply as HttpReply), LANDSCAPE.accepts(reply as HttpReply)]).toEqual([portrait, landscape])
   })
 
   it('percent-encodes the symbol, so it cannot add fields to the query', async () => {

@@ -67,6 +67,7 @@ describe('composing', () => {
     // on iOS the box takes the row as JSON text and reports the new text itself
     expect(JSON.parse(model.composer.state.messageStr)).toMatchObject({ face_text: '😀', face_name: 'chat_emoji_face_0', code: expect.any(Number) })
     model.composer.setMessage('大家好 @黄金猎手 你好😀')
+    model.composer.setHeight(110)
     model.composer.sendTextMessage()
     expect(model.composer.state).toMatchObject({ messageStr: '', chatBoxHeight: 70 })
     await until(() => spoken().length === 1, 3000, 'the room hears it')
@@ -100,6 +101,20 @@ describe('composing', () => {
     expect(spoken()).toEqual([])
   })
 
+  it('sends nothing for a guest, whose connection is open, and still empties the input', async () => {
+    page = createTestPage('live', { store: config })
+    model = createLiveModel(page.ctx)
+    page.emit('create')
+    await model.ready()
+    await until(() => model.connection.state.socketOpened, 5000, 'guest connection')
+    const sent = vi.spyOn(model.connection, 'send')
+    model.composer.setMessage('游客的消息')
+    model.composer.setHeight(110)
+    model.composer.sendTextMessage()
+    expect(model.composer.state).toMatchObject({ messageStr: '', chatBoxHeight: 70 })
+    expect(sent).not.toHaveBeenCalled()
+  })
+
   it('puts a mention from the popup or an avatar in place of the input, never the own one, and only while enabled', async () => {
     await asMember()
     model.composer.toggleAt()
@@ -123,14 +138,16 @@ describe('composing', () => {
     await chatAdmin(server.origin, { action: 'shield', uid: 10007, on: true })
     await until(() => model.inputState.value)
     model.composer.setMessage('')
+    // each checked at once: the picture button would close the popup and the panel again
     model.composer.toggleAt()
+    expect(model.composer.state.isShowAt).toBe(false)
     model.composer.headerClick(other)
+    expect(model.composer.state.messageStr).toBe('')
     model.layout.selectEmoji()
     vi.advanceTimersByTime(100)
+    expect(model.layout.state.isShowEmoji).toBe(false)
     page.shell.imagePicker!.queue(new Blob([PIXEL_PNG], { type: 'image/png' }))
     await model.picture.selectPhoto()
-    expect(model.composer.state).toMatchObject({ isShowAt: false, messageStr: '' })
-    expect(model.layout.state.isShowEmoji).toBe(false)
     expect(model.picture.state.showBrowser).toBe(false)
   })
 })
@@ -163,6 +180,21 @@ describe('keyboard layout', () => {
     expect(model.layout.raised.value).toBe(false)
     expect(model.composer.state.isShowAt).toBe(false)
   })
+
+  it('closes the mention popup on the keyboard step and on the scroll lock, which switches automatic scrolling', async () => {
+    await asMember()
+    model.composer.toggleAt()
+    model.layout.onKeyboard(300)
+    expect(model.composer.state.isShowAt).toBe(true)
+    vi.advanceTimersByTime(50)
+    expect(model.composer.state.isShowAt).toBe(false)
+
+    model.composer.toggleAt()
+    model.list.selectLock()
+    expect([model.composer.state.isShowAt, model.list.state.scrollable]).toEqual([false, false])
+    model.list.selectLock()
+    expect(model.list.state.scrollable).toBe(true)
+  })
 })
 
 describe('pictures', () => {
@@ -173,6 +205,7 @@ describe('pictures', () => {
     page.shell.imagePicker!.queue(new Blob([PIXEL_PNG], { type: 'image/png' }))
     await model.picture.selectPhoto()
     expect(model.picture.state).toMatchObject({ showBrowser: true, noButton: false, album: expect.stringMatching(/^blob:/) })
+    model.composer.setMessage('草稿')
     model.picture.confirm()
     expect(model.picture.state).toMatchObject({ showBrowser: false, uploading: true })
     await until(() => spoken().length === 1, 5000, 'the file frame')
@@ -183,10 +216,18 @@ describe('pictures', () => {
     await until(() => guest.events().some((e) => e.type === 'file' && e.text === address), 3000, 'the guest sees it')
     await until(() => model.list.state.chat.some((e) => e.message.text === address))
     expect(toasts()).toEqual([])
+    // the file message empties the input
+    expect(model.composer.state.messageStr).toBe('')
 
-    // a tap on the picture in the list shows it without buttons
+    // a tap on the picture in the list shows it without buttons, and puts the keyboard and the panels away
+    model.layout.onKeyboard(300)
+    model.composer.toggleAt()
+    vi.advanceTimersByTime(50)
+    expect(model.layout.state.keyboardShow).toBe(true)
+    model.composer.toggleAt()
     model.picture.imageClick(address)
     expect(model.picture.state).toMatchObject({ showBrowser: true, noButton: true, album: address })
+    expect([model.layout.state.keyboardShow, model.layout.state.isShowEmoji, model.composer.state.isShowAt]).toEqual([false, false, false])
   })
 
   it.each([
@@ -215,6 +256,18 @@ describe('pictures', () => {
   })
 
   it.each([
+    [undefined, false],
+    ['', false],
+    ['a/b.j', false],
+    ['a/b.jp', true],
+  ])('shows a picked path %j in the preview: %s (longer than 5 characters only)', async (path, shown) => {
+    await asMember()
+    vi.spyOn(page.shell.imagePicker!, 'takePhoto').mockResolvedValue({ path })
+    await model.picture.selectPhoto()
+    expect(model.picture.state.showBrowser).toBe(shown)
+  })
+
+  it.each([
     ['a denied photo permission on Android', { platform: 'android', photoPermission: false }],
     ['no picker in the app', { noImagePicker: true }],
   ] as const)('opens nothing with %s', async (_what, shell) => {
@@ -225,9 +278,10 @@ describe('pictures', () => {
   })
 
   it.each([
-    ['drops the file message while the connection is closed', () => page.emit('background')],
-    ['uploads nothing in a muted room', () => chatAdmin(server.origin, { action: 'forbidAll', text: 'true' }).then(() => until(() => model.list.state.forbidAll))],
-  ])('%s', async (_what, change) => {
+    ['drops the file message while the connection is closed', () => page.emit('background'), 1],
+    ['uploads nothing in a muted room', () => chatAdmin(server.origin, { action: 'forbidAll', text: 'true' }).then(() => until(() => model.list.state.forbidAll)), 0],
+    ['uploads nothing for a shielded member', () => chatAdmin(server.origin, { action: 'shield', uid: 10007, on: true }).then(() => until(() => model.profile.state.user.isShield === true)), 0],
+  ])('%s', async (_what, change, uploads) => {
     await asMember()
     page.shell.imagePicker!.queue(new Blob([PIXEL_PNG], { type: 'image/png' }))
     await model.picture.selectPhoto()
@@ -236,7 +290,7 @@ describe('pictures', () => {
     model.picture.confirm()
     await until(() => !model.picture.state.uploading)
     await flush()
-    expect(sent).toHaveBeenCalledTimes(model.list.state.forbidAll ? 0 : 1)
+    expect(sent).toHaveBeenCalledTimes(uploads)
     await sent.mock.results[0]?.value
     expect(spoken()).toEqual([])
     expect(toasts()).toEqual([])

@@ -141,6 +141,8 @@ describe('full screen', () => {
     await model.onFull()
     expect(model.state.showLogin).toBe(false)
     expect(opened()).toEqual(['liveFullScreen'])
+    // no back gesture out of it: it must hand the play state back by its own close
+    expect(page.shell.navigator.log.at(-1)!.options).toEqual({ disableBackPan: 'true', orientation: 'horizontal', animated: 'false' })
     expect(page.shell.store.dump()).toMatchObject({ livestatus: '{"playStatus":"play","showTips":true}', liveTime: today(2) })
     expect(model.state.playStatus).toBe('stop')
     expect(logged()).toContain('Lives_zoom')

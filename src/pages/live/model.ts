@@ -457,7 +457,7 @@ export function createLiveModel(ctx: PageContext) {
       state.playStatus = 'stop'
       state.isFull = true
       await trial.storeBudget()
-      ctx.nav.open(bundle() + 'liveFullScreen', { animated: 'false', orientation: 'landscape' })
+      ctx.nav.open(bundle() + 'liveFullScreen', { disableBackPan: 'true', orientation: 'horizontal', animated: 'false' })
     },
     back() {
       ctx.log('Lives_back')

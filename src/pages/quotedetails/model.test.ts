@@ -83,7 +83,7 @@ describe('quote detail page', () => {
     await t.model.ready
     await t.settled()
     await t.model.openLandscape()
-    expect(t.page.shell.navigator.log.at(-1)).toMatchObject({ kind: 'open', options: { orientation: 'landscape', animated: 'true' } })
+    expect(t.page.shell.navigator.log.at(-1)).toMatchObject({ kind: 'open', options: { orientation: 'horizontal', animated: 'true' } })
     expect(t.page.shell.navigator.log.at(-1)!.address).toMatch(/\/bundlejs\/quotehrdetails$/)
     expect(t.page.shell.store.dump().quoteKlineType).toBe('0')
     t.page.emit('disappear')
@@ -126,6 +126,19 @@ describe('quote detail page', () => {
     expect(t.model.kline.typeChannelIndex).toBe(8)
     await t.settled()
     expect(t.urls.at(-1)).toContain('&type=H4&')
+  })
+
+  it('subscribes again on coming back also when no period was ever loaded (no commonUrl)', async () => {
+    const t = setUp({ store: { commonUrl: '' } })
+    await t.model.ready
+    await t.model.openRules()
+    t.page.emit('disappear')
+    t.page.emit('appear')
+    expect(t.requests()).toEqual([{ statu: 0, symbol: 'XAUUSD' }, { statu: -1, symbol: null }, { statu: 0, symbol: 'XAUUSD' }])
+    expect([t.model.kline.typeChannelIndex, t.urls]).toEqual([-1, []])
+    t.quote({ Symbol: 'XAUUSD', Bid: 1430.256, Open: 1418 })
+    await flush()
+    expect(t.model.state.bid).toBe('1430.26')
   })
 
   it('asks the older window when the chart raises ScrollKlineChart with isRight', async () => {

@@ -119,12 +119,12 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
       })
       return
     }
-    if (!subscribed && periodBeforeHiding >= 0) {
+    if (!subscribed) {
       // back from a page (the trading rules) that ended the subscription: take it up again, with the period
       subscribe()
       const period = periodBeforeHiding
       periodBeforeHiding = -1
-      loader.typechannelClick(period)
+      if (period >= 0) loader.typechannelClick(period)
     }
   })
 
@@ -169,7 +169,7 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
       ctx.log('Quotes_quote_product_zoom')
       state.isFullScreenClose = true
       await storage.setItem(QUOTE_KLINE_TYPE_KEY, String(kline.typeChannelIndex))
-      ctx.nav.open(bundle() + 'quotehrdetails', { orientation: 'landscape', animated: 'true' })
+      ctx.nav.open(bundle() + 'quotehrdetails', { orientation: 'horizontal', animated: 'true' })
     },
   }
 }
