@@ -13,7 +13,12 @@ const STANDIN_PATHS = ['/api', '/auth', '/media', '/pages', '/content', '/live',
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), startPagePreload('src/pages/startup/StartupPage.vue'), precompress()],
+  plugins: [vue(), startPagePreload('src/pages/startup/StartupPage.vue', [
+      // the start page leads to the frame, which shows the home tab, and 行情 is the first tab members take
+      'src/pages/index/IndexPage.vue',
+      'src/pages/home/HomePage.vue',
+      'src/pages/quotes/QuotesPage.vue',
+    ]), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -4,10 +4,10 @@
  *
  *   npx tsx bench/page-load.ts [--dist DIR] [--runs 3]
  *
- * Each run starts cold (a new browser context), taps "跳过" as soon as it
- * shows and 行情 as soon as the frame shows, and times from the start of the
- * navigation: the first paint, the largest paint of the start page, and the
- * first price on 行情. Medians of the runs; `--dist` serves another build (to
+ * Each run starts cold (a new browser context) twice, and times from the
+ * start of the navigation: once waiting on the start page, its first paint
+ * and its largest paint (the banner once it has come); once tapping "跳过" as
+ * soon as it shows and 行情 as soon as the frame shows, the first price on 行情. Medians of the runs; `--dist` serves another build (to
  * compare with an earlier state). Exits 1 when a goal is missed.
  */
 import { execSync } from 'node:child_process'
@@ -36,42 +36,57 @@ interface Run {
 const server = await startStandIn({ port: 0, distDir })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
 const runs: Run[] = []
+
+/** A page in a new context (nothing cached) on the slow phone. */
+async function coldPage() {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number }
+    w.__lcp = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { page, close: () => context.close() }
+}
+
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
-    const page = await context.newPage()
-    await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number }
-      w.__lcp = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-    })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { page, close } = await coldPage()
+    // the start page as a member who waits: its largest paint once the banner has come
     await page.goto(server.url, { waitUntil: 'commit' })
     await page.getByTestId('skip').waitFor({ timeout: 60_000 })
-    // the largest paint is the start page's: read it before the frame replaces the page
+    await page
+      .waitForFunction(() => document.querySelector<HTMLImageElement>('.startup__banner')?.complete === true, undefined, { timeout: 15_000 })
+      .catch(() => console.log('  (the start page showed no banner)'))
     await page.waitForTimeout(300)
     const { fcp, lcp } = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       lcp: (window as unknown as { __lcp: number }).__lcp,
     }))
+    await close()
+
+    // a member in a hurry: "跳过" as soon as it shows, 行情 as soon as the frame shows
+    const hurried = await coldPage()
+    await hurried.page.goto(server.url, { waitUntil: 'commit' })
     // the configuration must be stored before the frame can show its tabs
-    await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2, undefined, { timeout: 60_000 })
-    await page.getByTestId('skip').click()
-    await page.locator('[data-tab="quotes"]').click({ timeout: 60_000 })
-    await page.waitForFunction(
+    await hurried.page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2, undefined, { timeout: 60_000 })
+    await hurried.page.getByTestId('skip').click({ timeout: 60_000 })
+    await hurried.page.locator('[data-tab="quotes"]').click({ timeout: 60_000 })
+    await hurried.page.waitForFunction(
       () => [...document.querySelectorAll('[data-page="quotes"] [data-testid="bid"]')].some((b) => /^\d+\.\d+$/.test(b.textContent ?? '')),
       undefined,
       { timeout: 60_000 },
     )
-    const prices = await page.evaluate(() => performance.now())
+    const prices = await hurried.page.evaluate(() => performance.now())
+    await hurried.close()
     runs.push({ fcp, lcp, prices })
     console.log(`run ${i + 1}: first paint ${fcp.toFixed(0)} ms, largest paint ${lcp.toFixed(0)} ms, prices on 行情 ${prices.toFixed(0)} ms`)
-    await context.close()
   }
 } finally {
   await browser.close()

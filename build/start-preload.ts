@@ -6,9 +6,11 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite'
  * The start page is a lazily loaded chunk like every page, so the browser
  * would only learn of it, and of the chunks it imports, once the entry has
  * run. This adds preload links for them to index.html: they load beside the
- * entry instead of after it.
+ * entry instead of after it. The pages the start page leads to (`next`)
+ * are prefetched: the browser fetches them when it has nothing more urgent
+ * to do, so the frame opens from the cache while the countdown runs.
  */
-export function startPagePreload(pageModule: string): Plugin {
+export function startPagePreload(pageModule: string, next: string[] = []): Plugin {
   let root = ''
   return {
     name: 'quivat-start-page-preload',
@@ -22,9 +24,12 @@ export function startPagePreload(pageModule: string): Plugin {
         const bundle = ctx.bundle as OutputBundle | undefined
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const wanted = path.resolve(root, pageModule)
-        const page = chunks.find((c) => c.facadeModuleId === wanted)
-        if (!page) throw new Error(`start-page preload: no chunk for ${pageModule}`)
+        const chunkOf = (module: string) => {
+          const chunk = chunks.find((c) => c.facadeModuleId === path.resolve(root, module))
+          if (!chunk) throw new Error(`start-page preload: no chunk for ${module}`)
+          return chunk
+        }
+        const page = chunkOf(pageModule)
         const entry = chunks.filter((c) => c.isEntry)
         // the entry and what it imports statically are in the page already
         const present = new Set<string>()
@@ -42,6 +47,13 @@ export function startPagePreload(pageModule: string): Plugin {
           const chunk = bundle[file] as OutputChunk
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
         }
+        const later = new Set<string>()
+        for (const module of next) collect(chunkOf(module).fileName, later)
+        const laterStyles = new Set<string>()
+        for (const file of later) {
+          for (const css of (bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []) laterStyles.add(css)
+        }
+        const prefetched = [...later, ...laterStyles].filter((f) => !present.has(f) && !scripts.has(f) && !styles.has(f))
         return [
           ...[...scripts].filter((f) => !present.has(f)).map((f) => ({
             tag: 'link',
@@ -49,6 +61,7 @@ export function startPagePreload(pageModule: string): Plugin {
             injectTo: 'head' as const,
           })),
           ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+          ...prefetched.map((f) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `/${f}` }, injectTo: 'head' as const })),
         ]
       },
     },
