@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_LIVE_STREAM?: string
   /** Forces the platform the shell reports: "ios" or "android". */
   readonly VITE_PLATFORM?: string
+  /** The app's App Store page, offered by the settings page's version check on iOS. */
+  readonly VITE_APP_STORE_PAGE?: string
   /** The MT5 app's store or download page, opened where no MT5 app is installed. */
   readonly VITE_MT5_STORE?: string
   /** The twelve display names of the home tab's teacher analytics, separated by commas. */

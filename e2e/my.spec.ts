@@ -35,6 +35,8 @@ test('signed out → 登录 → the complete view with the balance, the demo acc
   await expect(my.getByTestId('login-content')).toHaveText('登录后查看更多特权')
   await expect(my.getByRole('button', { name: '注册' })).toBeVisible()
   await expect(my.getByTestId('countdown')).toContainText(/距活动结束：\d{2}天\d{2}小时\d{2}分\d{2}秒/)
+  // the title keeps both blanks on either side of it
+  expect(await my.getByTestId('activity-title').textContent()).toBe('·  新客开户礼：注资即送交易回赠  ·')
   await shot(page, 'signed-out')
 
   await my.getByRole('button', { name: '登录', exact: true }).click()

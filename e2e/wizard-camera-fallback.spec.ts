@@ -1,18 +1,15 @@
 import { expect, test } from '@playwright/test'
+import { signInByPage } from './member'
 
 // No camera here (Chromium without its fake device): the camera page says so and
 // its shutter opens the picture picker instead.
 const MEMBER = '13600000003' // seeded, test-only credentials (server/fixtures/members.ts)
 
 test('without a camera the photo comes from the picture picker', async ({ page }) => {
-  await page.goto('/')
-  await page.waitForURL('**/bundlejs/index', { timeout: 15_000 })
-  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 320, height: 200 } })
-  await page.goto('/bundlejs/userlogin')
-  await page.getByTestId('phone').fill(MEMBER)
-  await page.getByTestId('password').fill('Quivat2026')
-  await page.getByTestId('submit').click()
+  await signInByPage(page, MEMBER)
   await page.waitForURL('**/bundlejs/openAccount2', { timeout: 10_000 })
+  // any picture of the screen stands in for the member's photo
+  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 320, height: 200 } })
 
   // a tap while the page still loads the member's documents is ignored: tap again, as a member would
   await expect(async () => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { resetSwitches } from './admin'
 import { chromiumArgs, chromiumPath } from './browser'
+import { signInByPage } from './member'
 
 // Chromium's own fake camera (a moving test pattern) stands in for the phone's camera.
 test.use({
@@ -14,18 +15,8 @@ test.use({
 // Seeded members of the stand-in (test-only credentials, see server/fixtures/members.ts).
 const DOCUMENTS_MEMBER = '13600000001'
 const TRANSFER_MEMBER = '13600000002'
-const PASSWORD = 'Quivat2026'
 
 test.afterEach(async ({ request }) => resetSwitches(request))
-
-async function signIn(page: Page, phone: string) {
-  await page.goto('/')
-  await page.waitForURL('**/bundlejs/index', { timeout: 15_000 })
-  await page.goto('/bundlejs/userlogin')
-  await page.getByTestId('phone').fill(phone)
-  await page.getByTestId('password').fill(PASSWORD)
-  await page.getByTestId('submit').click()
-}
 
 /** Opens the camera for a card, waits for the live preview, shoots and accepts. */
 async function takePhoto(page: Page, card: 'face' | 'back' | 'bank', caption: string) {
@@ -41,7 +32,7 @@ async function takePhoto(page: Page, card: 'face' | 'back' | 'bank', caption: st
 }
 
 test('a member who needs documents photographs them, uploads them, answers the questionnaire and sees the review notice', async ({ page }) => {
-  await signIn(page, DOCUMENTS_MEMBER)
+  await signInByPage(page, DOCUMENTS_MEMBER)
   await page.waitForURL('**/bundlejs/openAccount2', { timeout: 10_000 })
   await expect(page.getByRole('heading', { name: '上传证明' })).toBeVisible()
   await expect(page.getByText('1、身份证明文件：')).toBeVisible()
@@ -112,7 +103,7 @@ test('a member who needs documents photographs them, uploads them, answers the q
 })
 
 test('a transfer member ticks the seven notices and goes on to the documents', async ({ page }) => {
-  await signIn(page, TRANSFER_MEMBER)
+  await signInByPage(page, TRANSFER_MEMBER)
   await page.waitForURL('**/bundlejs/openNotice', { timeout: 10_000 })
   await expect(page.getByRole('heading', { name: '注意事项' })).toBeVisible()
   await page.getByTestId('notice-consent').click()

@@ -20,6 +20,7 @@ import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { quoteListRoutes } from './routes/quoteList'
 import { quotesSocketRoutes } from './routes/quotes-socket'
+import { pushRoutes } from './routes/push'
 
 /** The client's build output, beside this folder. */
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
@@ -104,6 +105,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(websocket, { options: { maxPayload: limits.frameBytes } })
   await app.register(quotesSocketRoutes, { switches })
   await app.register(chatRoutes, { room: new ChatRoom(members), switches })
+  await app.register(pushRoutes, { switches })
   await app.register(mediaRoutes)
   await app.register(liveStreamRoutes)
   await app.register(pageRoutes)

@@ -26,6 +26,7 @@ import { fundListRoutes } from './fund-list'
 import { uploadAttachmentsRoutes } from './upload-attachments'
 import { kycRoutes } from './kyc'
 import { memberUpdateTagRoutes } from './member-update-tag'
+import { passwordRoutes } from './password'
 
 export interface ApiOptions {
   items: readonly ContentItem[]
@@ -65,6 +66,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const codes = new PhoneCodes()
   await app.register(phoneCodeRoutes, { switches: options.switches, codes })
   await app.register(registerRoutes, { ...members, codes })
+  // the member's password: reset by SMS code, changed by the member
+  await app.register(passwordRoutes, { members: options.members, codes })
   await app.register(editUserBankRoutes, members)
   await app.register(uploadRoutes, members)
   // the member's trading side: balance, demo account, fund history

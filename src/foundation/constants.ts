@@ -38,6 +38,11 @@ export function defaultLiveStream(): string {
   return absolute(env.VITE_LIVE_STREAM || '/live/stream.m3u8')
 }
 
+/** The app's own page in the App Store, offered by the version check on iOS (`VITE_APP_STORE_PAGE`). */
+export function appStorePage(): string {
+  return env.VITE_APP_STORE_PAGE || 'https://apps.apple.com/cn/app/quivat/id0000000000'
+}
+
 /** The MT5 app's store page (a setting of the build), opened where the MT5 app is not installed. */
 export function mt5AppStore(): string {
   return absolute(env.VITE_MT5_STORE || '/pages/MT5Url.html')

@@ -2,6 +2,8 @@ import { createApp, type App, type Component } from 'vue'
 import { createChannelHub } from './channels'
 import { browserDeviceFacts } from './device'
 import { BROWSER_APP_DEVICE } from './browserApp'
+import { createBrowserCookieStorage, createBrowserPushModule, listenForPushes } from './browserPush'
+import { createGlobalEvents } from './globalEvents'
 import { createAnalytics, createAppModule } from './modules'
 import NotFoundPage from './NotFoundPage.vue'
 import { PageStack, type PageRegistry } from './pageStack'
@@ -60,6 +62,11 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     modal: createBrowserModal(),
     imagePicker: createBrowserImagePicker(pictures),
     transfer: createTransfer(pictures),
+    jpush: createBrowserPushModule(),
+    cookieStorage: createBrowserCookieStorage(),
+    events: createGlobalEvents(),
+    // a browser offers every operation the pages test for
+    supports: () => true,
   })
   const stack = (holder.stack = new PageStack(
     () => shell,
@@ -70,6 +77,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     options.homePage,
   ))
   if (window.__journeys === true) window.__shell = shell
+  listenForPushes(shell.events)
   window.addEventListener('popstate', (e) => stack.onPopState(e.state))
   document.addEventListener('visibilitychange', () => {
     stack.broadcast(document.visibilityState === 'hidden' ? 'background' : 'foreground')

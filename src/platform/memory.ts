@@ -1,5 +1,6 @@
 import { createMemoryChannels } from './channels'
-import { createAnalytics, createAppModule, type AppDevice } from './modules'
+import { createGlobalEvents } from './globalEvents'
+import { createAnalytics, createAppModule, createCookieStorage, createPushModule, type AppDevice, type AppFacts } from './modules'
 import { createMemoryProtectedStore } from './protectedStore'
 import type { Shell } from './shell'
 import { createMemoryStore } from './storage'
@@ -8,7 +9,7 @@ import NodeWebSocket from 'ws'
 import { createSocketFactory } from './sockets'
 import { createMemoryModal, type MemoryModal } from './modal/memoryModal'
 import { createMemoryImagePicker, createPictureStore, createTransfer } from './pictures'
-import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, SocketFactory, Transport } from './types'
+import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, ShellOperation, SocketFactory, Transport } from './types'
 
 export interface NavigationRecord {
   kind: 'open' | 'close' | 'closeTo'
@@ -54,6 +55,16 @@ export interface MemoryShellOptions {
   noImagePicker?: boolean
   /** Android's photo permission answer; granted by default. */
   photoPermission?: boolean
+  /** The app's version; "1.0.0" by default. */
+  appVersion?: string
+  /** The distribution channel; "" by default. */
+  channelName?: string
+  /** What the `app` module reports of the device (store version, cache size, notification kinds). */
+  appFacts?: AppFacts
+  /** Operations this build lacks (the capability test says no). */
+  unsupported?: ShellOperation[]
+  /** Push tags the device holds at the start. */
+  pushTags?: string[]
 }
 
 export type MemoryShell = Shell & {
@@ -64,12 +75,16 @@ export type MemoryShell = Shell & {
   channels: ReturnType<typeof createMemoryChannels>
   modal: MemoryModal
   imagePicker: ReturnType<typeof createMemoryImagePicker> | undefined
+  jpush: ReturnType<typeof createPushModule>
+  cookieStorage: ReturnType<typeof createCookieStorage>
 }
 
 /** The whole shell in memory: a store, a credential store, a recording navigator, real HTTP by default. */
 export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
   const platform = options.platform ?? 'ios'
   const pictures = createPictureStore()
+  const unsupported = new Set(options.unsupported ?? [])
+  const version = options.appVersion ?? '1.0.0'
   return {
     store: createMemoryStore(options.store),
     secure: createMemoryProtectedStore(),
@@ -80,9 +95,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       screenWidth: options.screenWidth ?? 375,
       screenHeight: options.screenHeight ?? 667,
       loadAddress: () => options.loadAddress ?? 'http://127.0.0.1/bundlejs/test',
-      appVersion: '1.0.0',
+      appVersion: version,
     },
-    app: createAppModule('1.0.0', '', options.appDevice, options.photoPermission ?? true),
+    app: createAppModule(version, options.channelName ?? '', options.appDevice, options.photoPermission ?? true, options.appFacts),
     firebase: options.noAnalytics ? undefined : createAnalytics(),
     navigator: createMemoryNavigator(),
     channels: options.channels ?? createMemoryChannels(),
@@ -90,5 +105,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     modal: createMemoryModal(),
     imagePicker: options.noImagePicker ? undefined : createMemoryImagePicker(pictures),
     transfer: createTransfer(pictures),
+    jpush: createPushModule(options.pushTags),
+    cookieStorage: createCookieStorage(),
+    events: createGlobalEvents(),
+    supports: (operation) => !unsupported.has(operation),
   }
 }

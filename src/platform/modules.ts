@@ -1,4 +1,5 @@
-import type { AnalyticsModule, AppModule } from './types'
+import type { AnalyticsModule, AppModule, CookieStorageModule, PushModule, PushTagsResult } from './types'
+import { safeWebAddress } from './webAddress'
 
 /** What the `app` module hands to the device: the browser's clipboard and windows, or nothing in tests. */
 export interface AppDevice {
@@ -10,6 +11,22 @@ export interface AppDevice {
   copy(text: string): Promise<string>
   /** The MT5 app's download page, opened by `openMt5` where no MT5 app can answer (a browser). */
   readonly mt5DownloadPage?: string
+}
+
+/** What the device tells the `app` module; a browser tells little. */
+export interface AppFacts {
+  /** The version the app store offers; "" by default. */
+  storeVersion?: string
+  /** Bytes in the app's caches; 0 by default. */
+  cacheSize?: number
+  /** Notification kinds allowed; 1 (allowed) by default. */
+  notificationTypes?: number
+}
+
+/** The address of an app package to fetch: only an absolute `https:` address, else "". */
+export function httpsAddress(address: string): string {
+  const url = safeWebAddress(address)
+  return url.startsWith('https:') ? url : ''
 }
 
 /** No device behind the module: nothing opens, and the pasteboard keeps what it was given. */
@@ -24,7 +41,13 @@ export const MEMORY_APP_DEVICE: AppDevice = {
  * they are recorded), the app's version and channel, opening other apps and
  * the pasteboard. Every call is recorded.
  */
-export function createAppModule(version: string, channel = '', device: AppDevice = MEMORY_APP_DEVICE, photoPermission = true): AppModule {
+export function createAppModule(
+  version: string,
+  channel = '',
+  device: AppDevice = MEMORY_APP_DEVICE,
+  photoPermission = true,
+  facts: AppFacts = {},
+): AppModule {
   const calls: Array<{ name: string; args: unknown[] }> = []
   return {
     calls,
@@ -60,9 +83,62 @@ export function createAppModule(version: string, channel = '', device: AppDevice
       calls.push({ name: 'copyPasteboard', args: [text] })
       return device.copy(text)
     },
+    async appStoreVersion() {
+      calls.push({ name: 'appStoreVersion', args: [] })
+      return facts.storeVersion ?? ''
+    },
+    downloadApp(address) {
+      calls.push({ name: 'downloadApp', args: [address] })
+      const url = httpsAddress(address)
+      if (url) device.open(url)
+      return url !== ''
+    },
+    async getCacheSize() {
+      calls.push({ name: 'getCacheSize', args: [] })
+      return facts.cacheSize ?? 0
+    },
+    async notificationSettingTypes() {
+      calls.push({ name: 'notificationSettingTypes', args: [] })
+      return facts.notificationTypes ?? 1
+    },
+    openAppSetting() {
+      calls.push({ name: 'openAppSetting', args: [] })
+    },
     async isCheckCameraPermission() {
       calls.push({ name: 'isCheckCameraPermission', args: [] })
       return true
+    },
+  }
+}
+
+/**
+ * The push module's stand-in: it keeps the tags it was given, as the push
+ * service would confirm them. With `failing` set, every call fails (code 6002,
+ * the service's time-out) and the kept tags stay as they were.
+ */
+export function createPushModule(initial: readonly string[] = []): PushModule & { tags: string[]; failing: boolean; calls: string[][] } {
+  const push = {
+    tags: [...initial],
+    failing: false,
+    calls: [] as string[][],
+    async setTags(tags: readonly string[]): Promise<PushTagsResult> {
+      push.calls.push([...tags])
+      if (push.failing) return { code: 6002, tags: [] }
+      push.tags = [...new Set(tags)]
+      return { code: 0, tags: [...push.tags] }
+    },
+  }
+  return push
+}
+
+/** The cookie module over a function that deletes the cookies of one name ("" for all); every call is recorded. */
+export function createCookieStorage(remove: (name: string) => void = () => undefined): CookieStorageModule & { calls: string[] } {
+  const calls: string[] = []
+  return {
+    calls,
+    deleteCookie(name) {
+      calls.push(name)
+      remove(name)
     },
   }
 }

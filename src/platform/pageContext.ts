@@ -1,6 +1,6 @@
 import type { Shell } from './shell'
 import { createScopedTimers } from './timers'
-import type { ChannelPort, Navigator, PageEventName, ShellSocket, Timers } from './types'
+import type { ChannelPort, GlobalEventName, Navigator, PageEventName, ShellSocket, Timers } from './types'
 
 /** What one page gets from the shell: its address, its events, and facilities that end with it. */
 export interface PageContext {
@@ -30,6 +30,8 @@ export interface PageContext {
   channel(name: string): ChannelPort
   /** A web socket of this page; closed when the page goes. */
   socket(): ShellSocket
+  /** Listens to a global event of the shell until the page goes. */
+  onGlobal(name: GlobalEventName, handler: (payload: unknown) => void): void
   /** True once the page is destroyed. */
   readonly destroyed: boolean
   /**
@@ -118,6 +120,9 @@ export function createPageContext(address: string, shell: Shell, memory: PageMem
       const sock = shell.sockets.create()
       ctx.own(() => sock.close())
       return sock
+    },
+    onGlobal(eventName, handler) {
+      ctx.own(shell.events.on(eventName, handler))
     },
     get destroyed() {
       return destroyed

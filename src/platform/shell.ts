@@ -4,10 +4,14 @@ import type {
   AnalyticsModule,
   AppModule,
   ChannelFactory,
+  CookieStorageModule,
   DeviceFacts,
+  GlobalEvents,
   KeyValueStore,
   Navigator,
   ProtectedStore,
+  PushModule,
+  ShellOperation,
   SocketFactory,
   Transport,
 } from './types'
@@ -30,6 +34,14 @@ export interface Shell {
   imagePicker: ImagePickerModule | undefined
   /** Uploads of picked pictures. */
   transfer: TransferModule
+  /** The push module (`jpush`): the device's push tags. */
+  jpush: PushModule
+  /** The web views' cookies. */
+  cookieStorage: CookieStorageModule
+  /** Events the shell raises for the whole app (`notification`). */
+  events: GlobalEvents
+  /** The shell's capability test: whether this build offers the operation. */
+  supports(operation: ShellOperation): boolean
 }
 
 let current: Shell | undefined

@@ -1,5 +1,8 @@
 import type { KeyValueStore, StoreReadResult } from './types'
 
+const encoder = new TextEncoder()
+const utf8Length = (text: string) => encoder.encode(text).length
+
 /** The key-value store over the browser's `localStorage`. */
 export function createBrowserStore(ls: Storage = window.localStorage): KeyValueStore {
   const read = (key: string): StoreReadResult => {
@@ -40,11 +43,11 @@ export function createBrowserStore(ls: Storage = window.localStorage): KeyValueS
       return out
     },
     totalSize() {
+      // the stored values only, in bytes (UTF-8); the keys are not counted
       let bytes = 0
       for (let i = 0; i < ls.length; i++) {
         const k = ls.key(i)
-        if (k === null) continue
-        bytes += new Blob([k, ls.getItem(k) ?? '']).size
+        if (k !== null) bytes += utf8Length(ls.getItem(k) ?? '')
       }
       return bytes
     },
@@ -83,7 +86,7 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
     },
     totalSize() {
       let n = 0
-      for (const [k, v] of map) n += k.length + v.length
+      for (const v of map.values()) n += utf8Length(v)
       return n
     },
     dump() {

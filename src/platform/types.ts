@@ -87,6 +87,16 @@ export interface AppModule {
   openURL(address: string): void
   /** Puts the text on the pasteboard; gives the text the pasteboard holds afterwards ("" when it could not be written). */
   copyPasteboard(text: string): Promise<string>
+  /** The version the app store offers (iOS); "" when it cannot be told. */
+  appStoreVersion(): Promise<string>
+  /** Downloads and installs an app package (Android); only `https:` addresses are fetched. Gives whether it began. */
+  downloadApp(address: string): boolean
+  /** Bytes the app holds in its caches, where the store cannot tell its own size. */
+  getCacheSize(): Promise<number>
+  /** The notification kinds the member allows the app (0: none). */
+  notificationSettingTypes(): Promise<number>
+  /** Opens the system's settings of the app. */
+  openAppSetting(): void
   /**
    * Android's camera permission: true once the camera may be used. In a
    * browser the camera element asks for the camera itself (and offers the
@@ -95,6 +105,36 @@ export interface AppModule {
   isCheckCameraPermission(): Promise<boolean>
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
+}
+
+/** Operations of the shell that a build may lack; a page asks `supports` before it calls one. */
+export type ShellOperation = 'app.disableStatusBar' | 'app.notificationSettingTypes' | 'storage.totalSize'
+
+/** What `setTags` of `jpush` answers: `code` 0 when done, and then the tags in force. */
+export interface PushTagsResult {
+  code: number
+  tags: string[]
+}
+
+/** The push module `jpush`: the device's push-notification tags. */
+export interface PushModule {
+  setTags(tags: readonly string[]): Promise<PushTagsResult>
+}
+
+/** The native module `cookieStorage`: the web views' cookies. */
+export interface CookieStorageModule {
+  /** Deletes the cookie of that name; the empty text deletes them all. */
+  deleteCookie(name: string): void
+}
+
+/** A push message, as the shell raises it with the global event `notification`. */
+export type GlobalEventName = 'notification'
+
+/** Events the native shell raises for the whole app, whichever page is on top. */
+export interface GlobalEvents {
+  /** Adds a handler; returns its removal. */
+  on(name: GlobalEventName, handler: (payload: unknown) => void): () => void
+  emit(name: GlobalEventName, payload: unknown): void
 }
 
 /** The analytics module (`firebase` on the phone). */

@@ -12,9 +12,9 @@ export interface TipBoxState {
 /**
  * The in-page tip box of the wizard pages: one tip at a time. A tip asked
  * for while one is on screen is dropped, not queued: the tip on screen
- * keeps its text and its timer.
+ * keeps its text and its timer. `onHidden` hears the text of each tip as it hides.
  */
-export function createTipBox(timers: Timers) {
+export function createTipBox(timers: Timers, onHidden?: (text: string) => void) {
   const state = reactive<TipBoxState>({ shown: false, text: '' })
   return {
     state,
@@ -25,6 +25,7 @@ export function createTipBox(timers: Timers) {
       state.text = text
       timers.setTimeout(() => {
         state.shown = false
+        onHidden?.(text)
       }, duration)
     },
   }

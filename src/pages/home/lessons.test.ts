@@ -194,6 +194,13 @@ describe('lessons strip', () => {
     expect(t.lessons.state.noCourse).toBe(NO_COURSE_DEFAULT)
   })
 
+  it('a no-lessons record with an empty summary gives the default text', async () => {
+    const t = setUp({ transport: { send: () => Promise.resolve({ status: 200, ok: true, data: { IsOK: true, Results: [{ Id: 1, Summary: '' }] } }) } })
+    t.lessons.state.noCourse = ''
+    await t.lessons.getNoLessons(cmsApiHost, CHANNEL_IDS.noLessons)
+    expect(t.lessons.state.noCourse).toBe('岚澈环球直播\n每周一至周五9点开播')
+  })
+
   it('reads today\'s lessons from the stand-in: one on air now', async () => {
     const t = setUp({ now: () => Date.now() })
     await t.lessons.getLessons(cmsApiHost, `${standIn.origin}/media/`)

@@ -119,17 +119,19 @@ describe('home sections', () => {
     expect(t.model.movers.socketState).toBe('idle')
   })
 
-  it('a banner without a picture is kept without one; an empty list reply leaves its section as it was', async () => {
+  it('a banner without a picture is kept without one; a comment\'s picture becomes its background; an empty list reply leaves its section as it was', async () => {
     const t = setUp({
       rewrite(url, reply) {
         const body = reply.data as { Results: Array<Record<string, unknown>> }
         if (url.includes(`channelId=${CHANNEL_IDS.homeBanner}`)) body.Results[0].appImageUrl = ''
+        if (url.includes(`channelId=${CHANNEL_IDS.commentId}`)) body.Results[0].appImageUrl = '@comment.svg'
         if (url.includes(`channelId=${CHANNEL_IDS.strategy}`)) body.Results = []
         return reply
       },
     })
     await t.model.ready
     expect(t.model.state.banners[0].image).toBe('')
+    expect(t.model.state.commentBg).toBe(`${media()}comment.svg`)
     expect(t.model.state.strategy).toEqual([])
   })
 })

@@ -278,12 +278,13 @@ describe('movers reconnects', () => {
   })
 
   it.each([
-    { what: 'an error with the data "closed"', act: (t: ReturnType<typeof setUp>) => t.error('closed') },
-    { what: 'an error while hidden', act: (t: ReturnType<typeof setUp>) => (t.leave(), t.error('connection lost (1006)')) },
-    { what: 'an error followed by the tab leaving (a stale reconnect)', act: (t: ReturnType<typeof setUp>) => (t.error('connection lost (1006)'), t.leave()) },
-  ])('$what schedules nothing that opens; showing the tab again reconnects at once', async ({ act }) => {
+    { what: 'an error with the data "closed"', pending: false, act: (t: ReturnType<typeof setUp>) => t.error('closed') },
+    { what: 'an error while hidden', pending: false, act: (t: ReturnType<typeof setUp>) => (t.leave(), t.error('connection lost (1006)')) },
+    { what: 'an error followed by the tab leaving (a stale reconnect)', pending: true, act: (t: ReturnType<typeof setUp>) => (t.error('connection lost (1006)'), t.leave()) },
+  ])('$what schedules nothing that opens; showing the tab again reconnects at once', async ({ act, pending }) => {
     const t = await opened()
     act(t)
+    expect(t.movers.reconnectPending).toBe(pending)
     vi.advanceTimersByTime(30000)
     expect(t.opens()).toBe(1)
     if (!t.view.outofview) t.leave()

@@ -114,15 +114,6 @@ function readConfig<T extends object>(ctx: PageContext, key: string): T | undefi
   return text.length >= 2 ? parseRecord<T>(text) : undefined
 }
 
-/** Clears this origin's cookies where the page runs in a browser (the web views' `deleteCookie`). */
-function deleteWebCookies(): void {
-  if (typeof document === 'undefined') return
-  for (const part of document.cookie.split(';')) {
-    const name = part.split('=')[0]?.trim()
-    if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`
-  }
-}
-
 export function createLiveModel(ctx: PageContext) {
   const storage = createStorage(ctx.shell.store)
   const request = createRequest(ctx.shell.transport)
@@ -509,7 +500,7 @@ export function createLiveModel(ctx: PageContext) {
     async logout() {
       ctx.log('Lives_loginout')
       profile.state.logined = false
-      await signOut(ctx.shell, 'liveRoom', deleteWebCookies)
+      await signOut(ctx.shell, 'liveRoom', () => ctx.shell.cookieStorage.deleteCookie(''))
       await profile.updateUserInfo()
       composer.clear()
       list.closeBanner()

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { readMember, signOut, writeMemberRecord } from '@/member/records'
+import { readMember, readMemberRecord, signOut, writeMemberRecord } from '@/member/records'
 import { signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport, createMemoryTransport } from '@/platform/transport'
@@ -7,6 +7,7 @@ import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/te
 import type { HttpReply, HttpRequest, Transport } from '@/platform/types'
 import { holdingTransport, setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
 import type { RunningStandIn } from '../../../server/app'
+import { countdownText } from './activity'
 import { createMyModel, maskedPhone, TEXTS } from './model'
 
 let standIn: RunningStandIn
@@ -120,6 +121,14 @@ describe('the three views, by the stored member', () => {
     expect(posted(o.page).filter((t) => t === 'userLogined')).toHaveLength(1)
   })
 
+  it('a complete member without a phone shows the name alone', async () => {
+    const o = await openMy()
+    await signInAs(o.page.shell, '13800000007')
+    await writeMemberRecord(o.page.shell, { ...(await readMemberRecord(o.page.shell)), phone: '' })
+    o.page.shell.channels.open('showView').postMessage('updateUserInfo')
+    await vi.waitFor(() => expect(o.model.state).toMatchObject({ viewAccountType: 2, loginContent: '杨帆' }))
+  })
+
   it.each([
     ['138{{abcd}}1234', '138*****1234'],
     ['138{{ab}}12{{cd}}34', '138*****12{{cd}}34'],
@@ -228,6 +237,15 @@ describe('the activity countdown', () => {
   })
 
   it.each([
+    [9_000, '00天00小时00分09秒'],
+    [((1 * 24 + 2) * 60 + 3) * 60_000 + 4_000, '01天02小时03分04秒'],
+    [123 * 86_400_000, '123天00小时00分00秒'],
+    [0, '00天00小时00分00秒'],
+  ])('%i ms left reads %s', (ms, text) => {
+    expect(countdownText(ms)).toBe(text)
+  })
+
+  it.each([
     ['type 0 as a number', { activityType: 0, EndTime: '/Date(4102444800000)/' }, { shown: false, button: '已结束', text: '00天00小时00分00秒' }],
     ['an end in the past', { activityType: '1', EndTime: '/Date(1000)/' }, { shown: false, button: '已结束', text: '00天00小时00分00秒' }],
     ['type 1 without an end', { activityType: '1' }, { shown: false, button: '', running: false }],
@@ -287,6 +305,15 @@ describe('menus and controls', () => {
     })
   })
 
+  it('the avatar asks the frame for its picker only for a signed-in member', async () => {
+    const o = await openMy()
+    o.model.onHeadImgClick()
+    await signInAs(o.page.shell, '13800000007')
+    await appear(o)
+    o.model.onHeadImgClick()
+    expect(posted(o.page)).toEqual(['userLogined', 'avatar'])
+  })
+
   it('the scan icon says the feature is not open yet until the QR sign-in page exists', async () => {
     const o = await openMy({ pageExists: () => false })
     o.model.onScanClick()
@@ -341,6 +368,29 @@ describe('the demo account', () => {
     await o.model.offerNow()
     expect(o.model.message).toEqual({ shown: true, text: TEXTS.createFailed })
     expect(o.model.state.demo.shown).toBe(false)
+  })
+
+  it.each([
+    ['a query that does not reach the server', 'query', TEXTS.network, 1000],
+    ['a creation that does not reach the server', 'create', TEXTS.network, 1000],
+    ['a creation the server refuses', 'refuse', TEXTS.createFailed, 3000],
+  ] as const)('%s shows its message for its time', async (_what, failing, text, ms) => {
+    vi.useFakeTimers(FAKE_TIMERS)
+    const unreachable: HttpReply = { status: 0, ok: false, data: undefined }
+    const refused: HttpReply = { status: 200, ok: true, data: { IsOK: false } }
+    const demo = createMemoryTransport((req): HttpReply => {
+      if (req.url.includes('/DemoAccounts')) return failing === 'query' ? unreachable : refused
+      if (req.url.includes('/OpenDemoAccount')) return failing === 'create' ? unreachable : refused
+      return unreachable
+    })
+    const o = await openMy({ transport: demo })
+    await o.model.clickMenusLogined({ index: 0, title: '模拟' })
+    if (failing !== 'query') await o.model.offerNow()
+    expect(o.model.message).toEqual({ shown: true, text })
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    expect(o.model.message.shown).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(o.model.message.shown).toBe(false)
   })
 
   it('an account without its password is offered anew; copying twice within 500 ms shows one message', async () => {

@@ -4,20 +4,15 @@ import { textField } from '@/foundation/configRecords'
 import { serverConstants, type ServerConstants } from '@/foundation/constants'
 import { isOkFlag, isRecord } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
-import { phoneAreaCode } from '@/foundation/tables'
 import { readEntryRecord, STORAGE_FULL_TEXT, storeLoginToken, type EntryRecord, type TokenResult } from '@/member/records'
 import type { PageContext } from '@/platform/pageContext'
 import type { Platform } from '@/platform/types'
 import { formBody, replyBody } from '@/wizard/form'
 import { createWizardFrame } from '@/wizard/frame'
-import { checkPhone, INITIAL_PHONE_FIELD, PHONE_RULES, phoneAreaAt, type PhoneArea } from '@/wizard/phoneRules'
 import { createSmsCode } from '@/wizard/smsCode'
+import { createPhoneForm, initialPhoneForm, type PhoneFormFields } from '@/wizard/passwordForm'
 
-export const CODE_MALFORMED = '请填写正确的6位数字手机验证码'
-export const PASSWORD_MALFORMED = '请填写6-20位大小写英文或数字的会员密码'
-export const CONFIRM_DIFFERS = '确认密码和会员密码不一致'
-export const PASSWORD_FIRST = '请先填写6-20位大小写英文或数字的会员密码'
-export const CONFIRM_MISMATCH = '请填写和会员密码一致的确认密码'
+export { CODE_MALFORMED, CONFIRM_DIFFERS, CONFIRM_MISMATCH, PASSWORD_FIRST, PASSWORD_MALFORMED } from '@/wizard/passwordForm'
 export const OPEN_FAILED = '开户失败，请确认所填信息无误，若无法成功提交，请咨询在线客服'
 export const SIGN_IN_LATER = '注册完成，请退出并登陆个人中心完成后续操作'
 
@@ -28,8 +23,6 @@ export const REGISTRATION_REFUSALS: Readonly<Record<string, string>> = {
   CodeIsWrong: '验证码错误',
 }
 
-const isSixDigits = (code: string) => /^\d{6}$/.test(code)
-const isMemberPassword = (password: string) => /^[A-Za-z0-9]{6,20}$/.test(password)
 
 /**
  * `AdSource`: on Android the app version; on iOS the version, a point and
@@ -92,20 +85,11 @@ const isTokenResult = (v: unknown): v is TokenResult =>
   typeof v.enPwd === 'string' &&
   typeof v.accessToken === 'string'
 
-export interface OpenAccountState {
+export interface OpenAccountState extends PhoneFormFields {
   /** The entry record: only `isLive` and `click` are used here. */
   entry: EntryRecord
   /** `AdSource`, built once at creation. */
   source: string
-  area: PhoneArea
-  /** The number as typed, held for the checks and requests. */
-  phone: string
-  /** The number field's text. */
-  shownPhone: string
-  maxLength: number
-  placeholder: string
-  password: string
-  confirm: string
   /** The confirmation's keyboard is up: the sign-in link hides. */
   keyboardUp: boolean
 }
@@ -120,13 +104,7 @@ export function createOpenAccountModel(ctx: PageContext, constants: ServerConsta
   const state = reactive<OpenAccountState>({
     entry: { isLive: false, isLogin: true, in: '', back: '', click: '' },
     source: sourceText(shell.device.platform, shell.app.bundleVersion() ?? '', shell.app.channelName()),
-    area: phoneAreaAt(0),
-    phone: '',
-    shownPhone: '',
-    maxLength: INITIAL_PHONE_FIELD.maxLength,
-    placeholder: INITIAL_PHONE_FIELD.placeholder,
-    password: '',
-    confirm: '',
+    ...initialPhoneForm(),
     keyboardUp: false,
   })
 
@@ -143,15 +121,7 @@ export function createOpenAccountModel(ctx: PageContext, constants: ServerConsta
   })
   const loaded = Promise.all([frame.loaded, entryRead]).then(() => undefined)
 
-  /** The first failing check of the form, or undefined. */
-  function formProblem(): string | undefined {
-    const phone = checkPhone(state.phone, state.area.name)
-    if (phone) return phone
-    if (!isSixDigits(sms.state.code)) return CODE_MALFORMED
-    if (!isMemberPassword(state.password)) return PASSWORD_MALFORMED
-    if (state.confirm !== state.password) return CONFIRM_MISMATCH
-    return undefined
-  }
+  const form = createPhoneForm(ctx, state, sms, tip)
 
   async function signIn(registration: Record<string, unknown>) {
     const login = textField(frame.commonUrl(), 'login')
@@ -180,43 +150,11 @@ export function createOpenAccountModel(ctx: PageContext, constants: ServerConsta
     /** Settles once the reads at creation are done. */
     loaded,
 
+    ...form,
     /** The area and its arrow: the area picker. */
     async tapArea() {
       ctx.log('User_sign_close_select')
-      const picked = await shell.modal.picker(
-        phoneAreaCode.map((row) => row.name),
-        { selected: state.area.index },
-      )
-      if (picked === undefined) return
-      state.area = phoneAreaAt(picked)
-      const rule = PHONE_RULES[state.area.name]
-      state.maxLength = rule.maxLength
-      state.placeholder = rule.placeholder
-      state.phone = ''
-      state.shownPhone = ''
-    },
-    inputPhone(text: string) {
-      state.shownPhone = text
-      state.phone = text
-    },
-    endPhone() {
-      const failure = checkPhone(state.phone, state.area.name)
-      if (failure) tip(failure)
-    },
-    inputCode(text: string) {
-      sms.state.code = text
-    },
-    endCode() {
-      if (!isSixDigits(sms.state.code)) tip(CODE_MALFORMED)
-    },
-    inputPassword(text: string) {
-      state.password = text
-    },
-    endPassword() {
-      if (!isMemberPassword(state.password)) tip(PASSWORD_MALFORMED)
-    },
-    inputConfirm(text: string) {
-      state.confirm = text
+      await form.pickArea()
     },
     focusConfirm() {
       state.keyboardUp = true
@@ -224,15 +162,11 @@ export function createOpenAccountModel(ctx: PageContext, constants: ServerConsta
     blurConfirm() {
       state.keyboardUp = false
     },
-    endConfirm() {
-      if (!isMemberPassword(state.password)) tip(PASSWORD_FIRST)
-      else if (state.confirm !== state.password) tip(CONFIRM_DIFFERS)
-    },
 
     /** "下一步": checks, account creation, then the new member's sign-in; busy across both requests. */
     async next() {
       ctx.log('User_sign_next01')
-      const problem = formProblem()
+      const problem = form.problem()
       if (problem) {
         tip(problem)
         return

@@ -258,6 +258,41 @@ describe('photos under review', () => {
     expect(puts(http.sent)).toHaveLength(0)
   })
 
+  it('a rejected card\'s bubble opens by its status line; a tap on the card closes it and the help bubble, not the other cards\' bubbles', async () => {
+    const member = await registeredMember(server)
+    await uploadAll(member)
+    await review(member, [{ type: 'CardFront', approve: true }, { type: 'CardBack', approve: false }, { type: 'BankCard', approve: false }])
+    const { model } = await open({ member })
+    const bubbles = () => CARDS.map((c) => model.state.checkStatus[c.key].isHelp)
+    expect(bubbles()).toEqual([false, true, true])
+    model.toggleReason('face')
+    model.toggleReason('back')
+    expect(bubbles()).toEqual([false, false, true])
+    model.toggleReason('back')
+    model.toggleHelp()
+    await model.takePhoto(2)
+    expect(bubbles()).toEqual([false, false, true])
+    expect(model.state.isCheckHelp).toBe(false)
+  })
+
+  it('a card tap while the details load is ignored, without its event', async () => {
+    const member = await registeredMember(server)
+    const http = holdingTransport((r) => r.url.includes('/AccountDetails'))
+    const shell = createMemoryShell({ store: { commonUrl }, transport: http.transport })
+    await writeMemberRecord(shell, { isLogin: true, userId: member.userId, userAccountName: member.phone, userPassWord: 'enc', token: member.token })
+    await writeLoginToken(shell, { userId: member.userId, userName: member.phone, userPwd: 'enc', token: member.token })
+    const page = createTestPage('openAccount2', { shell })
+    pages.push(page)
+    const model = createOpenAccount2Model(page.ctx)
+    await until(() => http.holding === 1, 2000, 'the details request')
+    await model.takePhoto(1)
+    expect([shell.firebase!.events, shell.navigator.log]).toEqual([[], []])
+    http.release()
+    await model.loaded
+    await model.takePhoto(1)
+    expect(shell.firebase!.events).toEqual(['User_sign_upload_idcard_front'])
+  })
+
   it('cards in review or approved log their tap and open nothing', async () => {
     const member = await registeredMember(server)
     await uploadAll(member)

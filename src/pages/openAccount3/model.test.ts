@@ -220,11 +220,13 @@ describe('questions and review state at creation', () => {
     const { model, page } = await open(query, { member })
     await model.loaded
     expect(model.state).toMatchObject(expected)
-    if (status === 'ApprovedFail' && !model.state.isVerify) {
+    if (status === 'ApprovedFail') {
+      const verifying = model.state.isVerify
       model.dialogLeft() // 重新测评 only closes the dialog
-      expect(model.state).toMatchObject({ dialogShown: false, isVerify: false })
+      expect(model.state).toMatchObject({ dialogShown: false, isVerify: verifying })
       page.emit('appear')
-      expect(model.state.dialogShown).toBe(true)
+      // over the questions it shows again on each return; over the review notice it stays closed
+      expect(model.state.dialogShown).toBe(!verifying)
     }
   })
 

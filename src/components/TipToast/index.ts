@@ -1,0 +1,1 @@
+export { default as TipToast } from './TipToast.vue'
