@@ -102,10 +102,14 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       loadAddress: () => options.loadAddress ?? 'http://127.0.0.1/bundlejs/test',
       appVersion: version,
     },
-    app: createAppModule(version, options.channelName ?? '', options.appDevice, options.photoPermission ?? true, {
-      cameraPermission: options.cameraPermission,
-      ...options.appFacts,
-    }),
+    // the facts object is handed on as it is: a test may change it while the page runs
+    app: createAppModule(
+      version,
+      options.channelName ?? '',
+      options.appDevice,
+      options.photoPermission ?? true,
+      options.cameraPermission === undefined ? options.appFacts : { ...options.appFacts, cameraPermission: options.cameraPermission },
+    ),
     firebase: options.noAnalytics ? undefined : createAnalytics(),
     navigator: createMemoryNavigator(),
     channels: options.channels ?? createMemoryChannels(),
