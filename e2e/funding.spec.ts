@@ -33,7 +33,7 @@ async function shot(page: Page, name: string) {
 // frame then holds an empty document at /pay/gateway, a second load of the
 // gateway that never rendered. Alone the journey always passes. One retry,
 // until the cause is found.
-test.describe.configure({ retries: 0 })
+test.describe.configure({ retries: 1 })
 
 test('a member deposits 100 through the payment page, sees it under review, and is routed on once it is approved', async ({ page, request }) => {
   await signInFromMy(page, DEPOSITOR, 'bankSaving')
