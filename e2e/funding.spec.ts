@@ -28,9 +28,11 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-// Under a heavily loaded machine the framed gateway page has twice gone blank
-// just after it showed (before "确认支付", so the member's state is unchanged);
-// alone the journey always passes. One retry, until the cause is found.
+// Under a heavily loaded machine the framed gateway page has gone blank just
+// after it showed (before "确认支付", so the member's state is unchanged): the
+// frame then holds an empty document at /pay/gateway, a second load of the
+// gateway that never rendered. Alone the journey always passes. One retry,
+// until the cause is found.
 test.describe.configure({ retries: 1 })
 
 test('a member deposits 100 through the payment page, sees it under review, and is routed on once it is approved', async ({ page, request }) => {

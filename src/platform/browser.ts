@@ -83,6 +83,8 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
   if (window.__journeys === true) window.__shell = shell
   listenForPushes(shell.events)
   window.addEventListener('popstate', (e) => stack.onPopState(e.state))
+  // a frame's load does not bubble; the capture phase still passes the document
+  document.addEventListener('load', (e) => { if (e.target instanceof HTMLIFrameElement) stack.onFrameLoad() }, true)
   document.addEventListener('visibilitychange', () => {
     stack.broadcast(document.visibilityState === 'hidden' ? 'background' : 'foreground')
   })

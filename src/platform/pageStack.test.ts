@@ -25,6 +25,12 @@ class FakeHistory implements HistoryLike {
     this.backs++
     this.pos--
   }
+  get length() {
+    return this.entries.length
+  }
+  go(delta: number) {
+    this.pos += delta
+  }
 }
 
 function setup(history?: FakeHistory) {
@@ -129,6 +135,59 @@ describe('page stack', () => {
     const indexNode = stack.pages[0]
     stack.onPopState({ quivatStack: ['http://h/bundlejs/index'], position: 0 })
     expect(stack.pages).toEqual([indexNode])
+  })
+
+  describe('a framed document that navigates adds entries of its own under the top page', () => {
+    /** index under webview, whose frame then navigated twice (two joint history entries, no popstate). */
+    async function framed() {
+      const history = new FakeHistory()
+      const { stack, open } = setup(history)
+      stack.boot('http://h/bundlejs/index', 'startup')
+      open('webview')
+      await tick()
+      const webviewEntry = history.entries[history.pos]
+      history.pushState(webviewEntry.state, '', webviewEntry.url)
+      history.pushState(webviewEntry.state, '', webviewEntry.url)
+      stack.onFrameLoad()
+      return { history, stack }
+    }
+    const where = (history: FakeHistory, stack: PageStack) => ({
+      pages: stack.pages.map((p) => p.name),
+      url: history.entries[history.pos].url,
+    })
+    const below = { pages: ['index'], url: 'http://h/bundlejs/index' }
+
+    it('the browser back closes the top page and goes back past them', async () => {
+      const { history, stack } = await framed()
+      history.back() // off the stack's anchor onto the frame's last entry
+      stack.onPopState(history.state)
+      await tick()
+      stack.onPopState(history.state) // the browser reports the traversal it was asked for
+      expect(where(history, stack)).toEqual(below)
+      expect(history.pos).toBe(0)
+    })
+
+    it('a close goes back past them at once', async () => {
+      const { history, stack } = await framed()
+      stack.close()
+      await tick()
+      stack.onPopState(history.state)
+      expect(where(history, stack)).toEqual(below)
+      expect(history.pos).toBe(0)
+    })
+
+    it('a frame that loads without adding entries leaves the history alone', async () => {
+      const history = new FakeHistory()
+      const { stack, open } = setup(history)
+      stack.boot('http://h/bundlejs/index', 'startup')
+      open('webview')
+      await tick()
+      stack.onFrameLoad()
+      expect(history.entries.length).toBe(2)
+      stack.close()
+      await tick()
+      expect(history.backs).toBe(1)
+    })
   })
 
   it('opens the page of the address on a first load, and the start page at the root', () => {

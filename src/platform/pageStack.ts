@@ -11,14 +11,19 @@ export type PageRegistry = (name: string) => PageLoader | undefined
 /** The parts of `window.history` the stack uses, so tests can pass a fake. */
 export interface HistoryLike {
   readonly state: unknown
+  /** Entries of the joint session history, a framed document's own included. */
+  readonly length: number
   pushState(state: unknown, unused: string, url: string): void
   replaceState(state: unknown, unused: string, url: string): void
   back(): void
+  go(delta: number): void
 }
 
 interface HistoryState {
   quivatStack: string[]
   position: number
+  /** Where the entry lies in the joint session history (a framed document's entries counted). */
+  at?: number
   /** The texts each stacked page keeps across a reload (`PageContext.keep`), bottom first. */
   kept?: Array<Record<string, string>>
 }
@@ -52,7 +57,15 @@ export class PageStack implements Navigator {
   /** What each stacked page keeps, by its node. */
   private readonly keptByNode = new WeakMap<PageNode, Record<string, string>>()
   private historyEntries: string[][] = []
+  /** Where each stack position's entry lies in the joint session history. */
+  private historyAt: number[] = []
   private historyPos = 0
+  /** The joint history's index of the entry the browser is at, as far as the stack knows. */
+  private at = 0
+  /** The joint history's length as the stack last left it. */
+  private knownLength = 0
+  /** The current entry was pushed over entries a framed document added. */
+  private onAnchor = false
   private expectedPops = 0
   private historyQueued = false
   /** A page wrote a kept text since the history entry was last written. */
@@ -173,21 +186,29 @@ export class PageStack implements Navigator {
       stack = state.quivatStack
       kept = Array.isArray(state.kept) ? state.kept : []
       this.historyPos = state.position
+      this.at = typeof state.at === 'number' ? state.at : (this.history?.length ?? 1) - 1
     } else {
       const url = new URL(href)
       const i = url.pathname.indexOf('/bundlejs/')
       const name = i >= 0 ? url.pathname.slice(i + '/bundlejs/'.length) : ''
       stack = [name ? this.resolve(name + url.search) : this.resolve(startPage)]
       this.historyPos = 0
+      this.at = (this.history?.length ?? 1) - 1
     }
     this.historyEntries = []
     this.historyEntries[this.historyPos] = stack
+    this.historyAt = []
+    this.historyAt[this.historyPos] = this.at
+    this.knownLength = this.history?.length ?? 0
     stack.forEach((a, i) => this.pages.push(this.createNode(a, undefined, keptRecord(kept[i]))))
     this.restack()
   }
 
   /** The browser moved in its history (back or forward button). */
   onPopState(state: unknown) {
+    const overFrame = this.onAnchor
+    this.onAnchor = false
+    this.knownLength = this.history?.length ?? 0
     if (this.expectedPops > 0) {
       this.expectedPops--
       // the entry gone back to was written before; what the pages keep may have changed since
@@ -195,9 +216,33 @@ export class PageStack implements Navigator {
       return
     }
     if (!isHistoryState(state)) return
+    if (overFrame && state.position === this.historyPos && sameStack(state.quivatStack, this.pages.map((p) => p.address))) {
+      // back from the anchor onto a framed document's entries: that back
+      // closes the top page, as it does when the frame stayed put
+      this.at--
+      this.close()
+      return
+    }
     this.historyPos = state.position
+    if (typeof state.at === 'number') this.at = state.at
     this.historyEntries[this.historyPos] = state.quivatStack
+    this.historyAt[this.historyPos] = this.at
     this.apply(state.quivatStack, Array.isArray(state.kept) ? state.kept : [])
+  }
+
+  /**
+   * A framed document finished loading. A framed document that navigates
+   * (a link, a form, a script) adds entries to the joint session history
+   * under the top page's entry; a back from there would only move the frame.
+   * So once the history has grown behind the stack's back, the stack's entry
+   * is pushed again on top (an anchor): a back then reaches the stack, which
+   * closes the top page and goes back past the frame's entries at once.
+   */
+  onFrameLoad() {
+    const h = this.history
+    if (!h || this.expectedPops > 0 || this.pages.length === 0 || h.length === this.knownLength) return
+    this.pushEntry(this.pages[this.pages.length - 1].address)
+    this.onAnchor = true
   }
 
   /** Makes the stack equal to the given addresses, keeping the common bottom pages alive. */
@@ -221,12 +266,26 @@ export class PageStack implements Navigator {
   }
 
   /** The history entry of the stack as it is now, at the current position. */
-  private entryNow(): HistoryState {
+  private entryNow(at = this.at): HistoryState {
     return {
       quivatStack: this.pages.map((p) => p.address),
       position: this.historyPos,
+      at,
       kept: this.pages.map((p) => ({ ...(this.keptByNode.get(p) ?? {}) })),
     }
+  }
+
+  /** Pushes the stack's entry at the current position; it becomes the joint history's last. */
+  private pushEntry(url: string) {
+    const h = this.history
+    if (!h) return
+    const guess = this.at + 1
+    h.pushState(this.entryNow(guess), '', url)
+    this.at = h.length - 1
+    // a framed document's entries the stack did not count put it further on
+    if (this.at !== guess) h.replaceState(this.entryNow(), '', url)
+    this.historyAt[this.historyPos] = this.at
+    this.knownLength = h.length
   }
 
   private writeHistory() {
@@ -243,15 +302,22 @@ export class PageStack implements Navigator {
       return
     }
     const prev = this.historyEntries[this.historyPos - 1]
+    this.onAnchor = false
     if (this.historyPos > 0 && prev && sameStack(prev, target)) {
       this.historyPos--
       this.expectedPops++
-      h.back()
+      // past any entries a framed document added on top of the closed page's
+      const prevAt = this.historyAt[this.historyPos]
+      const delta = prevAt === undefined ? -1 : prevAt - this.at
+      this.at += delta
+      if (delta === -1 || delta >= 0) h.back()
+      else h.go(delta)
     } else if (target.length > current.length && sameStack(current, target.slice(0, current.length))) {
       this.historyPos++
       this.historyEntries = this.historyEntries.slice(0, this.historyPos)
       this.historyEntries[this.historyPos] = target
-      h.pushState(this.entryNow(), '', url)
+      this.historyAt = this.historyAt.slice(0, this.historyPos)
+      this.pushEntry(url)
     } else {
       this.historyEntries[this.historyPos] = target
       h.replaceState(this.entryNow(), '', url)
