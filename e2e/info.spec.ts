@@ -33,6 +33,8 @@ test('资讯: a channel, the next page, a pull to refresh, the flash news and an
   await expect(tab.getByTestId('newest')).toContainText('Hot')
   await expect(tab.getByTestId('hot-cell').first()).toBeVisible()
   await expect(tab.locator('[data-kind="video"] iframe').first()).toHaveAttribute('sandbox', /allow-scripts/)
+  // the newest daily comment has no picture of its own: the tab's built-in one stands in
+  await expect(tab.locator('[data-kind="comment"] img').first()).toHaveAttribute('src', /\/popular_pinglun\.svg$/)
   await shot(page, 'hot')
 
   // 讲师策略: strategies only, without the newest-strategy cell
