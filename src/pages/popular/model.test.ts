@@ -162,6 +162,22 @@ describe('the hot feed', () => {
   })
 })
 
+describe('taps that log', () => {
+  it('the newest strategy folds and unfolds by its text without an event and by its link with one; 热门 logs its own', async () => {
+    const { page, model } = open()
+    await model.ready
+    model.toggleNewest(false)
+    expect(model.state.newest.expanded).toBe(true)
+    expect(events(page)).toEqual([])
+    model.toggleNewest(true)
+    expect(model.state.newest.expanded).toBe(false)
+    model.showFlash()
+    model.showHot()
+    expect(model.state.isHot).toBe(true)
+    expect(events(page)).toEqual(['News_hot_strategy_more', 'News_livenews', 'News_hot'])
+  })
+})
+
 describe('the flash news', () => {
   it('pages on its own skip, folds headlines of more than sixty characters, and flips one cell', async () => {
     const { page, held, model } = open()
