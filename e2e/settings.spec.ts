@@ -96,11 +96,17 @@ test('the settings: automatic sign-in kept off, the cache, reminders with a fail
   await page.goBack()
   await page.waitForURL('**/bundlejs/setting')
 
-  // sign-out: back to the member centre, signed out
+  // sign-out: back to the member centre, signed out, the web pages' cookies gone
+  await page.evaluate(() => {
+    document.cookie = 'member=13300000003; path=/'
+    document.cookie = 'theme=dark; path=/'
+  })
+  expect(await page.evaluate(() => document.cookie)).toContain('member=')
   await page.getByTestId('setting').getByText('退出登录').click()
   await expect(page.getByText('是否需要退出登录?')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
   await page.waitForURL('**/bundlejs/index')
   await expect(my.getByTestId('login-content')).toHaveText('登录后查看更多特权')
   expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('user-autoLogin')])).toEqual(['{}', '{}'])
+  expect(await page.evaluate(() => document.cookie)).toBe('')
 })

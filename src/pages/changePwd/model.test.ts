@@ -98,7 +98,13 @@ describe('changePwd', () => {
   })
 
   it('forced: no back icon; the tag request goes out with the member\'s token before the sign-out; Android closes the page', async () => {
-    const { model, http, shell, token } = await open('13900000001', 'forced', { platform: 'android' })
+    // what the store holds as the tag request leaves: the member must still be signed in
+    let userInfoAtTag: string | undefined
+    const atTag = (r: HttpRequest) => {
+      if (r.url.endsWith('/MemberUpdateTag/Quivat')) userInfoAtTag = page.shell.store.dump().userInfo
+      return false
+    }
+    const { model, http, shell, token } = await open('13900000001', 'forced', { platform: 'android', hold: atTag })
     expect(model.state.isback).toBe(false)
     model.back()
     expect(shell.navigator.log).toEqual([])
@@ -108,6 +114,7 @@ describe('changePwd', () => {
     const tag = http.sent.find((r) => r.url.endsWith('/MemberUpdateTag/Quivat'))!
     expect(tag.headers).toMatchObject({ Token: token.accessToken })
     expect(JSON.parse(tag.body!)).toEqual({ Tag: 'DefaultPassword', HandleType: 'delete' })
+    expect(JSON.parse(userInfoAtTag ?? '{}')).toMatchObject({ userAccountName: '13900000001' })
     expect(shell.firebase?.events).toContain('Transfer_password_submit')
     vi.advanceTimersByTime(2000)
     await until(() => shell.navigator.log.length > 0)
@@ -119,6 +126,17 @@ describe('changePwd', () => {
       void tagsOf(token.accessToken).then((t) => (tags = t))
       return tags === 'Member'
     })
+  })
+
+  it.each([
+    ['a member from the settings', '13800000002', 'setting', ['User_seting_password_back', 'User_seting_password_reset']],
+    ['a transfer member, forced', '13900000008', 'forced', ['Transfer_password_reset']],
+  ] as const)('logs the back icon and "重置" of %s', async (_who, phone, how, events) => {
+    const { model, shell } = await open(phone, how)
+    model.back()
+    model.clear()
+    expect(shell.firebase?.events).toEqual(events)
+    expect(shell.navigator.log).toEqual(how === 'setting' ? [{ kind: 'close', options: { animated: 'true' } }] : [])
   })
 
   it('uses the member record\'s token when the request has none', async () => {

@@ -101,6 +101,22 @@ describe('remind', () => {
     ])
   })
 
+  it('asks again whether notifications are allowed when the app comes to the foreground; the rows open the app\'s settings, the back icon leaves', async () => {
+    const facts = { notificationTypes: 0 }
+    const { model, shell } = await open({ appFacts: facts, store: { jpush: '["live"]' } })
+    expect(model.shown.value).toEqual({ strategy: false, live: false })
+    facts.notificationTypes = 1
+    page.emit('foreground')
+    await flush(40)
+    expect(model.state.allowed).toBe(true)
+    expect(model.shown.value).toEqual({ strategy: false, live: true })
+    model.openAppSetting()
+    expect(shell.app.calls.filter((c) => c.name === 'openAppSetting')).toHaveLength(1)
+    model.back()
+    expect(shell.firebase?.events).toEqual(['User_seting_notice_back'])
+    expect(shell.navigator.log).toEqual([{ kind: 'close', options: { animated: 'true' } }])
+  })
+
   it('re-reads the member when it comes into view', async () => {
     const { model, shell } = await open({ signedIn: false, store: { userInfo: '{}' } })
     await signInSeeded(server.origin, shell, '13800000006')

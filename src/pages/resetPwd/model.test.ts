@@ -135,6 +135,20 @@ describe('resetPwd', () => {
     expect(model.state.busy).toBe(false)
   })
 
+  it('the service icon opens "在线客服" at the feedback address; "返回登录" closes the page', async () => {
+    const { model, shell } = open()
+    await model.loaded
+    await model.openService()
+    const feedback = (JSON.parse(commonUrl) as { feedback: string }).feedback
+    expect(feedback).toMatch(/^https?:\/\//)
+    expect(JSON.parse(shell.store.dump().web)).toEqual({ title: '在线客服', url: feedback })
+    model.close()
+    expect(shell.navigator.log).toEqual([
+      { kind: 'open', address: 'http://127.0.0.1/bundlejs/webview', options: { animated: 'false', swipePop: 'true' } },
+      { kind: 'close', options: { animated: 'true' } },
+    ])
+  })
+
   it('tests each field on its change event', async () => {
     const { model } = open()
     await model.loaded

@@ -3,7 +3,7 @@ import type { RunningStandIn } from '../../../server/app'
 import { readAutoLogin, readChangePwdRequest, readMember, writeAutoLogin } from '@/member/records'
 import { SEEDED_PASSWORD, signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShellOptions } from '@/platform/memory'
-import { createTestPage, flush, type TestPage } from '@/platform/testing'
+import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/testing'
 import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
 import { cacheSizeText, createSettingModel } from './model'
 
@@ -20,7 +20,12 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 let page: TestPage
-afterEach(() => page?.destroy())
+afterEach(() => {
+  page?.destroy()
+  vi.useRealTimers()
+})
+
+type Model = ReturnType<typeof createSettingModel>
 
 async function open(options: MemoryShellOptions & { phone?: string; before?: (p: TestPage) => Promise<void> } = {}) {
   const http = holdingTransport()
@@ -146,6 +151,21 @@ describe('setting', () => {
     expect(shell.navigator.log).toEqual([{ kind: 'close', options: { animated: 'true' } }])
   })
 
+  it.each([
+    ['the back icon', (m: Model) => m.back(), ['User_seting_back']],
+    ['"修改密码"', (m: Model) => m.changePassword(), ['User_seting_password']],
+    ['the automatic sign-in switch', (m: Model) => m.toggleAutoLogin(), ['User_seting_automatic_login_btn']],
+    ['"提醒设置"', (m: Model) => m.openRemind(), ['User_seting_notice']],
+    ['"清除缓存" then "取消"', (m: Model) => (m.tapCache(), m.dialogLeft()), ['User_seting_cache', 'User_seting_cache_cancel']],
+    ['"退出登录" then "取消"', (m: Model) => (m.tapLogout(), m.logoutCancel()), ['User_seting_logout', 'User_seting_logout_cancel']],
+  ])('%s logs its event', async (_what, tap, events) => {
+    const { model, shell } = await open({ phone: '13800000002' })
+    await tap(model)
+    expect(shell.firebase?.events).toEqual(events)
+    expect(model.state.dialog).toBeUndefined()
+    expect(model.state.logoutDialog).toBe(false)
+  })
+
   it('re-reads the signed-in flag each time the page comes into view', async () => {
     const { model, shell } = await open({ phone: '13800000002' })
     expect(model.state.signedIn).toBe(true)
@@ -179,6 +199,23 @@ describe('the version check', () => {
     const { model } = await check({})
     expect(model.state.dialog).toBeUndefined()
     expect(model.toast.text).toBe('已经是最新版本了')
+  })
+
+  it('shows its toast for 1000 ms; "以后再说" logs its event and closes the dialog', async () => {
+    vi.useFakeTimers(FAKE_TIMERS)
+    const { model } = await check({})
+    expect(model.toast).toMatchObject({ shown: true, text: '已经是最新版本了' })
+    vi.advanceTimersByTime(999)
+    expect(model.toast.shown).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(model.toast.shown).toBe(false)
+    vi.useRealTimers()
+    page.destroy()
+    const newer = await check({ appVersion: '1.0.0' }, record('1.0.1', 'https://dl.example.com/app'))
+    newer.model.dialogLeft()
+    expect(newer.model.state.dialog).toBeUndefined()
+    expect(newer.shell.firebase?.events).toEqual(['User_seting_version', 'User_seting_version_updatelater'])
+    expect(newer.shell.app.calls.some((c) => c.name === 'downloadApp')).toBe(false)
   })
 
   it.each([
