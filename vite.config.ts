@@ -2,6 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { designPx } from './build/design-px.ts'
+import { precompress } from './build/precompress.ts'
+import { startPagePreload } from './build/start-preload.ts'
 
 // Styles are written in design pixels of a 750-wide screen; `designPx` turns
 // every such length into a multiple of `--dp`, which the root sets to one
@@ -11,7 +13,12 @@ const STANDIN_PATHS = ['/api', '/auth', '/media', '/pages', '/content', '/live',
 
 export default defineConfig({
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), startPagePreload('src/pages/startup/StartupPage.vue', [
+      // the start page leads to the frame, which shows the home tab, and 行情 is the first tab members take
+      'src/pages/index/IndexPage.vue',
+      'src/pages/home/HomePage.vue',
+      'src/pages/quotes/QuotesPage.vue',
+    ]), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -24,6 +31,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // every browser the client supports preloads modules itself
+    modulePreload: { polyfill: false },
     // licence notices of the libraries (the chart library's attribution) stay in the chunks
     rolldownOptions: { output: { comments: { legal: true } } },
   },

@@ -10,14 +10,14 @@
  * text to the events, "bytes" only the protobuf parse.
  */
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { fromBinary } from '@bufbuild/protobuf'
-import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire'
-import protobuf from 'protobufjs'
+import { base64Encode } from '@bufbuild/protobuf/wire'
+import { chromium } from '@playwright/test'
 import { ChatRoom, encodeResponse } from '../server/chat/room'
-import { ResponseSchema } from '../src/chat/gen/chat_pb'
-import { decodeFrame } from '../src/chat/protocol'
-import { decodeResponse } from '../src/chat/wire'
+import { chromiumArgs, chromiumPath } from '../e2e/browser'
+import { buildPage, servePage } from './_page'
+import { decodeRates, type DecodeRow } from './chat-decode/decoders'
 
 const ROUNDS = 9
 const ROUND_MS = 150
@@ -39,62 +39,47 @@ const FRAMES: Record<string, Uint8Array> = {
 }
 
 const proto = readFileSync(fileURLToPath(new URL('../src/chat/chat.proto', import.meta.url)), 'utf8')
-const PbResponse = protobuf.parse(proto).root.lookupType('Response')
-
-let sink = 0
-
-/** Frames per second over about `ms` milliseconds. */
-function timed(decode: () => number, ms: number): number {
-  let n = 0
-  const start = performance.now()
-  let now = start
-  while (now - start < ms) {
-    for (let i = 0; i < 500; i++) sink += decode()
-    n += 500
-    now = performance.now()
-  }
-  return (n * 1000) / (now - start)
-}
-
-/**
- * Frames per second of each decoder, the median of the rounds. The decoders
- * take turns within every round (in a rotating order), so that the machine's
- * drift and the JIT's warm-up fall on all of them alike.
- */
-function rates(decoders: Array<() => number>): number[] {
-  for (const d of decoders) timed(d, 300)
-  const samples = decoders.map(() => [] as number[])
-  for (let r = 0; r < ROUNDS; r++) {
-    for (let k = 0; k < decoders.length; k++) {
-      const i = (k + r) % decoders.length
-      samples[i].push(timed(decoders[i], ROUND_MS))
-    }
-  }
-  return samples.map((s) => s.sort((a, b) => a - b)[s.length >> 1])
-}
+const frames = Object.fromEntries(Object.entries(FRAMES).map(([name, bytes]) => [name, base64Encode(bytes)]))
+const GOAL = 1.0
 
 const fmt = (n: number) => `${(n / 1000).toFixed(0).padStart(6)}k`
-console.log(`chat frame decoding, frames/s (median of ${ROUNDS} interleaved rounds of ${ROUND_MS} ms), node ${process.version}`)
-console.log(`${'frame'.padEnd(36)} ${'bytes'.padStart(5)} | ${'ours'.padStart(7)} ${'protobufjs'.padStart(10)} ${'ratio'.padStart(6)} | ${'generated fromBinary'.padStart(20)}`)
-const ratios: number[] = []
-for (const [name, bytes] of Object.entries(FRAMES)) {
-  const b64 = base64Encode(bytes)
-  const data = { base64: b64 }
-  // the whole road: base64 text in, events out (both sides decode the base64 the same way)
-  const [ours, reference, generated] = rates([
-    () => decodeFrame(data).length,
-    () => (PbResponse.decode(base64Decode(b64)) as unknown as { events: unknown[] }).events.length,
-    () => fromBinary(ResponseSchema, base64Decode(b64), { readUnknownFields: false }).events.length,
-  ])
-  ratios.push(ours / reference)
-  console.log(`${`${name} (frame)`.padEnd(36)} ${String(bytes.length).padStart(5)} | ${fmt(ours)} ${fmt(reference).padStart(10)} ${(ours / reference).toFixed(2).padStart(6)} | ${fmt(generated).padStart(20)}`)
-  const [oursBytes, refBytes, genBytes] = rates([
-    () => decodeResponse(bytes).length,
-    () => (PbResponse.decode(bytes) as unknown as { events: unknown[] }).events.length,
-    () => fromBinary(ResponseSchema, bytes, { readUnknownFields: false }).events.length,
-  ])
-  console.log(`${`${name} (bytes)`.padEnd(36)} ${String(bytes.length).padStart(5)} | ${fmt(oursBytes)} ${fmt(refBytes).padStart(10)} ${(oursBytes / refBytes).toFixed(2).padStart(6)} | ${fmt(genBytes).padStart(20)}`)
+
+/** Prints the rows of one place; returns the worst ratio of ours to protobufjs on whole frames. */
+function report(where: string, rows: DecodeRow[]): number {
+  console.log(`${where}: frames/s (median of ${ROUNDS} interleaved rounds of ${ROUND_MS} ms)`)
+  console.log(`${'frame'.padEnd(36)} ${'bytes'.padStart(5)} | ${'ours'.padStart(7)} ${'protobufjs'.padStart(10)} ${'ratio'.padStart(6)} | ${'generated fromBinary'.padStart(20)}`)
+  for (const r of rows) {
+    for (const [label, [ours, reference, generated]] of [['frame', r.frame], ['bytes', r.parse]] as const) {
+      console.log(`${`${r.name} (${label})`.padEnd(36)} ${String(r.bytes).padStart(5)} | ${fmt(ours)} ${fmt(reference).padStart(10)} ${(ours / reference).toFixed(2).padStart(6)} | ${fmt(generated).padStart(20)}`)
+    }
+  }
+  const worst = Math.min(...rows.map((r) => r.frame[0] / r.frame[1]))
+  console.log(`${worst >= GOAL ? 'OK  ' : 'MISS'} ${where}, ours / protobufjs on whole frames: worst ${worst.toFixed(2)}× (goal ≥ ${GOAL.toFixed(1)}×)\n`)
+  return worst
 }
-const worst = Math.min(...ratios)
-console.log(`ours / protobufjs on whole frames: worst ${worst.toFixed(2)}; ${worst >= 1 ? 'at least as fast as the reference' : 'slower than the reference'}`)
-console.log(`(protobufjs without long.js reads created as a lossy number; ours keeps the exact bigint) ${sink > 0 ? '' : ' '}`)
+
+const inNode = report(`node ${process.version}`, decodeRates(frames, proto, ROUNDS, ROUND_MS))
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const outDir = path.join(here, 'out', 'chat-decode')
+await buildPage(path.join(here, 'chat-decode'), outDir)
+const { origin, server } = await servePage([outDir], (p) => path.join(outDir, p === '/' ? 'index.html' : path.normalize(p)))
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+let inBrowser: number | undefined
+try {
+  const page = await browser.newPage()
+  await page.goto(`${origin}/`)
+  await page.waitForFunction(() => typeof window.benchDecode === 'function')
+  const rows = await page.evaluate(({ frames, proto, rounds, ms }) => window.benchDecode!(frames, proto, rounds, ms), {
+    frames,
+    proto,
+    rounds: ROUNDS,
+    ms: ROUND_MS,
+  })
+  inBrowser = report(`headless Chromium ${browser.version()}`, rows)
+} finally {
+  await browser.close()
+  server.close()
+}
+console.log('(protobufjs without long.js reads created as a lossy number; ours keeps the exact bigint)')
+process.exit(inNode >= GOAL && (inBrowser ?? 0) >= GOAL ? 0 : 1)

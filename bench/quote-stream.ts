@@ -1,7 +1,8 @@
 // The quotes tab under a live stream: headless Chromium with the CPU slowed
 // four times, the stand-in's quote socket sending 2,000 quotes a second across
-// the instruments for 30 s. Prints long tasks, frame times and the JS heap
-// before and after, against the goals below; exits 1 when a goal is missed.
+// the instruments. Past the start-up plateau (30 s in) it measures for 60 s:
+// long tasks, frame times and the growth of the JS heap between 30 s and 90 s,
+// against the goals below; exits 1 when a goal is missed.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,12 +13,12 @@ import { startStandIn } from '../server/app'
 
 // the figures of the goals; the environment may change them for a look around
 const RATE = Number(process.env.BENCH_RATE ?? 2000)
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60)
 // the engine is still compiling the stream's code paths ten seconds in, and
 // that code counts on the heap whatever the rate: measure after half a minute
 const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_MS ?? 30000)
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
-const GOALS = { longTasks: 0, p95FrameMs: 20, heapGrowth: 0.1 }
+const GOALS = { longTasks: 0, p95FrameMs: 20, heapGrowth: 0.05 }
 
 declare global {
   interface Window {

@@ -11,7 +11,8 @@ import { chromium } from '@playwright/test'
 import { startStandIn } from '../server/app'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
 
-const START_GOAL_KB = 50
+/** The start page's scripts and styles (the document apart). */
+const START_GOAL_KB = 40
 const HOME_GOAL_KB = 120
 
 interface Loaded {
@@ -23,12 +24,12 @@ interface Loaded {
 const kb = (bytes: number) => bytes / 1024
 const sum = (list: Loaded[]) => list.reduce((n, r) => n + r.gz, 0)
 
-function report(title: string, list: Loaded[], goalKb: number): boolean {
-  const total = kb(sum(list))
+function report(title: string, list: Loaded[], goalKb: number, counted: (r: Loaded) => boolean = () => true): boolean {
+  const total = kb(sum(list.filter(counted)))
   const ok = total <= goalKb
   console.log(`${title} (gzipped):`)
   for (const r of list) console.log(`  ${kb(r.gz).toFixed(1).padStart(7)} KB  ${r.type.padEnd(10)} ${r.url}`)
-  console.log(`total: ${total.toFixed(1)} KB gzipped (goal ≤ ${goalKb} KB) ${ok ? 'OK' : 'OVER'}`)
+  console.log(`total: ${total.toFixed(1)} KB gzipped${counted(list[0]) ? '' : ' without the document'} (goal ≤ ${goalKb} KB) ${ok ? 'OK' : 'OVER'}`)
   return ok
 }
 
@@ -66,6 +67,8 @@ try {
   page.on('response', async (res) => {
     const type = res.request().resourceType()
     if (!['document', 'script', 'stylesheet'].includes(type)) return
+    // a file preloaded and then used arrives twice: count it once
+    if (loaded.some((r) => r.url === new URL(res.url()).pathname)) return
     try {
       const body = await res.body()
       loaded.push({ url: new URL(res.url()).pathname, type, gz: gzipSync(body, { level: 9 }).length })
@@ -77,7 +80,7 @@ try {
   await page.getByTestId('skip').waitFor()
   await page.waitForTimeout(300)
   const start = [...loaded]
-  ok = report('start page resources', start, START_GOAL_KB) && ok
+  ok = report('start page resources', start, START_GOAL_KB, (r) => r.type !== 'document') && ok
 
   await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2)
   await page.getByTestId('skip').click()

@@ -1,7 +1,8 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type RunningStandIn } from './app'
 import { PAGE_MEMBERS } from './fixtures/config'
@@ -210,6 +211,9 @@ describe('the built client', () => {
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quivat</title><div id="app"></div>')
     writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
     writeFileSync(path.join(dist, 'favicon.ico'), 'ico')
+    // the build's compressed twins of the script
+    writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(path.join(dist, 'assets', 'index-abc.js.gz'), gzipSync('console.log(1)'))
     standIn = await startStandIn({ port: 0, distDir: dist })
   })
   afterAll(async () => {
@@ -230,6 +234,26 @@ describe('the built client', () => {
     expect(response.status).toBe(status)
     expect(response.headers.get('content-type') ?? '').toContain(type)
     expect(await response.text()).toContain(content)
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends a hashed file compressed for %s, to be kept for good', async (accepted, encoding, decode) => {
+    const reply = await rawGet(`${standIn.origin}/assets/index-abc.js`, { 'accept-encoding': accepted })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toContain('javascript')
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers.vary).toContain('accept-encoding')
+    expect(decode(reply.body).toString()).toBe('console.log(1)')
+  })
+
+  it('lets the browser keep no unhashed file or page for good', async () => {
+    for (const address of ['/', '/bundlejs/home', '/favicon.ico']) {
+      const reply = await rawGet(`${standIn.origin}${address}`, { 'accept-encoding': 'br, gzip' })
+      expect(reply.headers['cache-control']).not.toContain('immutable')
+    }
   })
 
   it('marks the page for journeys in test mode only, before the app', async () => {
@@ -261,3 +285,14 @@ describe('the built client', () => {
     await expect(startStandIn({ port: 0, host: '0.0.0.0' })).rejects.toThrow(/loopback/)
   })
 })
+
+/** A GET that takes the body as sent: fetch would ask for and undo its encoding by itself. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (part: Buffer) => parts.push(part))
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }))
+    }).on('error', reject)
+  })
+}

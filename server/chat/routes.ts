@@ -5,6 +5,7 @@ import { ORIGIN_TOKEN } from '../fixtures/content'
 import { requestOrigin } from '../origin'
 import { Query, QueryError } from '../query'
 import { ASSISTANT, REGULARS, TEACHERS, type HistoryRecord, type RoomIdentity } from './fixtures'
+import { chatFloodSwitch } from './flood'
 import { ChatRoom, type EventDraft } from './room'
 
 export const CHAT_SOCKET_PATH = '/ws/chat'
@@ -30,6 +31,7 @@ export async function chatRoutes(app: FastifyInstance, options: { room: ChatRoom
   app.get(CHAT_GUEST_SOCKET_PATH, { websocket: true }, (socket) => room.connect(socket, 'guest'))
   await app.register(liveMessageRoutes, { prefix: '/api', room })
   options.switches?.register('chat', chatAdminSwitch(room))
+  options.switches?.register('chat-flood', chatFloodSwitch(room))
 }
 
 const PAGE_DEFAULT = 100

@@ -4,6 +4,7 @@ import { startStandIn, type RunningStandIn } from '../../server/app'
 import { historyRecord, REGULARS, TEACHERS, type RoomIdentity } from '../../server/chat/fixtures'
 import { encodeResponse, type EventDraft } from '../../server/chat/room'
 import { chatRoomOf } from '../../server/chat/routes'
+import { watch } from 'vue'
 import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/testing'
 import { createChatMessageList, type ChatMessageList } from './messageList'
 import { messageKind, messageTime, richParts, timeRowText } from './messages'
@@ -38,14 +39,50 @@ function chatList(me: ChatUser = ME, options: { cmsApiHost?: string; platform?: 
 }
 
 /** One frame as the room encodes it, handed over as the shell does. */
-function frame(list: ChatMessageList, ...events: EventDraft[]) {
+function received(list: ChatMessageList, ...events: EventDraft[]) {
   list.onmessage({ base64: base64Encode(encodeResponse(events.map((e) => room().event(e)))) })
+}
+
+/** One frame, and the animation frame that brings it to the lists. */
+function frame(list: ChatMessageList, ...events: EventDraft[]) {
+  received(list, ...events)
+  list.flush()
 }
 
 const from = (who: Partial<RoomIdentity> & { Type?: number }) => JSON.stringify(who)
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 const ns = (ms: number) => String(BigInt(ms) * 1_000_000n)
 const texts = (list: ChatMessageList, which: 'chat' | 'teacher' = 'chat') => list.state[which].map((e) => e.message.text)
+
+describe('a busy room', () => {
+  it('brings the frames received before an animation frame to the lists in one batch, once', () => {
+    page = createTestPage('live')
+    const frames: Array<() => void> = []
+    const list = createChatMessageList(page.ctx, { me: () => ME, schedule: (run) => (frames.push(run), () => undefined) })
+    const renders: number[] = []
+    const stop = watch(() => list.state.chat.length, (n) => renders.push(n), { flush: 'sync' })
+    for (let i = 0; i < 30; i++) received(list, { type: 'message', text: `第${i}条`, from: from({ name: '黄金猎手', uid: 20001 }) })
+    expect(list.state.chat).toHaveLength(0)
+    expect(frames).toHaveLength(1)
+    frames[0]()
+    expect(texts(list)).toEqual(Array.from({ length: 30 }, (_, i) => `第${i}条`))
+    expect(renders).toEqual([30])
+    // the next frame waits for an animation frame of its own
+    received(list, { type: 'message', text: '又一条', from: from({ name: '黄金猎手', uid: 20001 }) })
+    expect(frames).toHaveLength(2)
+    stop()
+  })
+
+  it('drops what is still waiting when the page goes', () => {
+    page = createTestPage('live')
+    const frames: Array<() => void> = []
+    const list = createChatMessageList(page.ctx, { me: () => ME, schedule: (run) => (frames.push(run), () => undefined) })
+    received(list, { type: 'message', text: '晚到', from: from({ name: '黄金猎手', uid: 20001 }) })
+    page.destroy()
+    frames[0]()
+    expect(list.state.chat).toHaveLength(0)
+  })
+})
 
 describe('chat history', () => {
   it('inserts 50 records of three minutes oldest first, a time row above the newest of each minute', async () => {

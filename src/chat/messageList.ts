@@ -29,6 +29,13 @@ import {
   type Event,
 } from './protocol'
 import { hasMention, matchesId, mentionedNames, minuteLabel, type ChatMessage } from './messages'
+import { animationFrameScheduler, type FrameScheduler } from '@/quotes/quoteRows'
+
+/** Runs at once: where there are no animation frames, a frame's events apply as they come. */
+const immediately: FrameScheduler = (run) => {
+  run()
+  return () => undefined
+}
 
 /** One row of a list: the message as received and its parsed sender. */
 export interface ChatEntry {
@@ -101,6 +108,11 @@ export interface ChatMessageListOptions {
   onCloseMentionPopup?(): void
   /** The request module; by default over the page's transport. */
   request?: RequestModule
+  /**
+   * When received frames reach the lists: by default at the next animation
+   * frame, all of them in one batch (at once where there are no frames).
+   */
+  schedule?: FrameScheduler
 }
 
 export interface ChatMessageList {
@@ -109,8 +121,10 @@ export interface ChatMessageList {
   getMessage(): Promise<void>
   /** Loads the teachers' messages of the last 24 hours into the teacher list. */
   getTeacherMessage(): Promise<void>
-  /** Applies one received frame, event by event. */
+  /** Takes one received frame; its events reach the lists with the others of the same animation frame. */
   onmessage(data: SocketFrame | unknown): void
+  /** Applies the frames received and not yet applied now. */
+  flush(): void
   /** Applies decoded events, as `onmessage` does for one frame. */
   applyEvents(events: readonly Event[]): void
   /** Both lists redraw. */
@@ -139,6 +153,12 @@ const DAY_MS = 86_400_000
 /** A drag this far (design units) away from the rest position detaches the list from the bottom. */
 const DETACH_DISTANCE = 200
 
+/** Moves `items` to the end of `list` in one change (in slices, so no call takes too many arguments). */
+function appendAll(list: ChatEntry[], items: ChatEntry[]) {
+  for (let i = 0; i < items.length; i += 10_000) list.push(...items.slice(i, i + 10_000))
+  items.length = 0
+}
+
 export function createChatMessageList(ctx: PageContext, options: ChatMessageListOptions): ChatMessageList {
   const request = options.request ?? createRequest(ctx.shell.transport)
   const state = reactive({
@@ -165,7 +185,31 @@ export function createChatMessageList(ctx: PageContext, options: ChatMessageList
   let historySeq = 0
   let teacherSeq = 0
 
-  const laterScroll = () => ctx.timers.setTimeout(() => list.scrollToBottom(), SCROLL_DELAY_MS)
+  // one pending scroll at a time: a busy room asks again only once the last one has run
+  let scrollPending = false
+  const laterScroll = () => {
+    if (scrollPending) return
+    scrollPending = true
+    ctx.timers.setTimeout(() => {
+      scrollPending = false
+      list.scrollToBottom()
+    }, SCROLL_DELAY_MS)
+  }
+
+  // received events wait here for the next animation frame, so a burst costs one render
+  const schedule = options.schedule ?? (typeof requestAnimationFrame === 'function' ? animationFrameScheduler : immediately)
+  let received: Event[] = []
+  let cancelFlush: (() => void) | undefined
+  const flushReceived = () => {
+    cancelFlush = undefined
+    const events = received
+    received = []
+    if (events.length > 0 && !ctx.destroyed) list.applyEvents(events)
+  }
+  ctx.own(() => {
+    cancelFlush?.()
+    received = []
+  })
 
   const markTime = (message: ChatMessage, label: string) => {
     if (label !== '' && label !== state.showTime) {
@@ -252,11 +296,26 @@ export function createChatMessageList(ctx: PageContext, options: ChatMessageList
     },
 
     onmessage(data) {
-      list.applyEvents(decodeFrame(data))
+      const events = decodeFrame(data)
+      if (events.length === 0) return
+      for (const ev of events) received.push(ev)
+      cancelFlush ??= schedule(flushReceived)
+    },
+
+    flush() {
+      cancelFlush?.()
+      flushReceived()
     },
 
     applyEvents(events) {
       let moved = false
+      // new entries join their list in one change per batch, so a burst costs the list one update
+      const chat: ChatEntry[] = []
+      const teacher: ChatEntry[] = []
+      const append = () => {
+        appendAll(state.chat, chat)
+        appendAll(state.teacher, teacher)
+      }
       for (const ev of events) {
         switch (ev.type) {
           case 'message':
@@ -265,12 +324,13 @@ export function createChatMessageList(ctx: PageContext, options: ChatMessageList
             if (hasMention(ev.text)) checkMention(ev, sender)
             const message: ChatMessage = ev
             markTime(message, minuteLabel(createdMs(ev.created)))
-            state.chat.push(entry(message, sender))
-            if (isTeacher(sender)) state.teacher.push(entry({ ...message }, { ...sender }))
+            chat.push(entry(message, sender))
+            if (isTeacher(sender)) teacher.push(entry({ ...message }, { ...sender }))
             moved = true
             break
           }
           case 'delete':
+            append()
             removeFromEnd(state.chat, ev.text)
             removeFromEnd(state.teacher, ev.text)
             state.update += 1
@@ -289,6 +349,7 @@ export function createChatMessageList(ctx: PageContext, options: ChatMessageList
             break
         }
       }
+      append()
       if (moved) laterScroll()
     },
 

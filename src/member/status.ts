@@ -4,7 +4,7 @@
  * as "None" by the routing; the document state comes as the number 4, the
  * text "4" or its code; the success flag as `IsOK` or `isOK`, true or 1.
  */
-import { fileStatus as fileStatusTable } from '@/foundation/tables'
+import { fileStatus as fileStatusTable } from '@/foundation/tables/status'
 import { isOkFlag, isRecord } from '@/foundation/replies'
 import type { WebMemberRecord } from './types'
 

@@ -77,9 +77,9 @@ export interface StreamEngine {
 /** Starts HLS on a video with a Media Source library; undefined where the browser has no Media Source. */
 export type HlsAttach = (video: VideoLike, src: string, onFatal: () => void) => Promise<StreamEngine | undefined>
 
-/** `hls.js`, loaded on first use so pages without a player never load it. */
+/** `hls.js` in its light build (plain HLS, all the stand-in's stream needs), loaded on first use so pages without a player never load it. */
 export const attachHlsJs: HlsAttach = async (video, src, onFatal) => {
-  const { default: Hls } = await import('hls.js')
+  const { default: Hls } = await import('hls.js/light')
   if (!Hls.isSupported()) return undefined
   const hls = new Hls({ liveSyncDurationCount: 2, manifestLoadingMaxRetry: 2, levelLoadingMaxRetry: 4 })
   let mediaRecoveries = 0

@@ -40,6 +40,11 @@ export class PageNode {
     this.view.component = markRaw(component)
   }
 
+  /** True once the page's view is in the document. */
+  get isMounted(): boolean {
+    return this.mounted
+  }
+
   /** Called by the page's view once it is on screen. */
   markMounted() {
     if (this.mounted) return

@@ -45,7 +45,9 @@ async function asMember(rights: Record<string, unknown> = { level: 12 }, shell: 
   page = createTestPage('live', { store: config, ...shell })
   await writeMemberRecord(page.shell, { isLogin: true, token, userId: 0, nickName: '杨帆' } as Partial<MemberRecord>)
   model = createLiveModel(page.ctx)
+  // a shown page hears its appear right after its create
   page.emit('create')
+  page.emit('appear')
   await model.ready()
   await model.profile.refreshed()
   await until(() => model.connection.state.socketOpened, 5000, 'member connection')
@@ -102,7 +104,9 @@ describe('composing', () => {
   it('sends nothing for a guest, whose connection is open, and still empties the input', async () => {
     page = createTestPage('live', { store: config })
     model = createLiveModel(page.ctx)
+    // a shown page hears its appear right after its create
     page.emit('create')
+    page.emit('appear')
     await model.ready()
     await until(() => model.connection.state.socketOpened, 5000, 'guest connection')
     const sent = vi.spyOn(model.connection, 'send')

@@ -4,6 +4,8 @@ import { chatAdmin, signIn, storedConfiguration } from '../../../server/chat/tes
 import { localTime } from '@/foundation/utils'
 import { readEntryRecord, writeMemberRecord, type MemberRecord } from '@/member/records'
 import { PLAYER_TEXTS } from '@/platform/mediaPlayer'
+import NodeWebSocket from 'ws'
+import { createSocketFactory } from '@/platform/sockets'
 import { createTestPage, FAKE_TIMERS, flush, until, type TestPage } from '@/platform/testing'
 import { CLICKS, createLiveModel, INPUT_TIPS, LIVE_TEXTS, type LiveModel } from './model'
 
@@ -23,7 +25,9 @@ async function open(store: Record<string, string> = {}, member?: Partial<MemberR
   page = createTestPage('live', { store: { ...config, ...store } })
   if (member) await writeMemberRecord(page.shell, { isLogin: true, nickName: '', ...member })
   model = createLiveModel(page.ctx)
+  // a shown page hears its appear right after its create
   page.emit('create')
+  page.emit('appear')
   await model.ready()
   return model
 }
@@ -102,6 +106,24 @@ describe('start-up of a guest', () => {
     await open({ forbidden: 'true' })
     await flush()
     expect(model.state.forbidden).toBe(true)
+  })
+})
+
+describe('an instance out of view', () => {
+  it('opens no chat socket until it appears (the hidden room of the frame beside a shown one)', async () => {
+    let created = 0
+    const real = createSocketFactory(NodeWebSocket as unknown as typeof WebSocket)
+    page = createTestPage('live', { store: config, sockets: { create: () => (created++, real.create()) } })
+    model = createLiveModel(page.ctx)
+    page.emit('create')
+    await model.ready()
+    await until(() => model.list.state.chat.length > 0)
+    expect(created).toBe(0)
+    expect(model.connection.state.socketOpened).toBe(false)
+
+    page.emit('appear')
+    await until(() => model.connection.state.socketOpened)
+    expect(created).toBe(1)
   })
 })
 

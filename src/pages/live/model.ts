@@ -347,7 +347,9 @@ export function createLiveModel(ctx: PageContext) {
       void getBanner()
     }
     await profile.updateUserInfo()
-    connection.created()
+    // a room created out of view (the frame's hidden tab) joins the chat at its first appear:
+    // while another instance of the room is shown, it holds no second socket
+    if (state.inView) connection.created()
     startBarTimer()
     await trial.start()
     if (trial.state.videoTime > 0) state.playStatus = 'play'
