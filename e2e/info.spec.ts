@@ -33,6 +33,8 @@ test('资讯: a channel, the next page, a pull to refresh, the flash news and an
   await expect(tab.getByTestId('newest')).toContainText('Hot')
   await expect(tab.getByTestId('hot-cell').first()).toBeVisible()
   await expect(tab.locator('[data-kind="video"] iframe').first()).toHaveAttribute('sandbox', /allow-scripts/)
+  // the newest daily comment has no picture of its own: the tab's built-in one stands in
+  await expect(tab.locator('[data-kind="comment"] img').first()).toHaveAttribute('src', /\/popular_pinglun\.svg$/)
   await shot(page, 'hot')
 
   // 讲师策略: strategies only, without the newest-strategy cell
@@ -58,6 +60,19 @@ test('资讯: a channel, the next page, a pull to refresh, the flash news and an
   await pullDown(page, hotList)
   await refreshed
   await expect(tab.getByTestId('refresh-header').first()).toHaveText('')
+
+  // back to 全部: the newest-strategy cell stands alone at the end of the emptied list, yet the first page is asked for once
+  const firstPages: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/ContentUnion/Site') && r.url().includes('ChannelIds=201%2C') && r.url().includes('Skip=0')) firstPages.push(r.url())
+  })
+  const allAnswered = page.waitForResponse((r) => r.url().includes('/ContentUnion/Site') && r.url().includes('ChannelIds=201%2C'))
+  await tab.getByTestId('filter').click()
+  await tab.getByRole('menuitem', { name: '全部' }).click()
+  await allAnswered
+  await expect(tab.getByTestId('newest')).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(firstPages).toHaveLength(1)
 
   // the flash news: ten headlines do not fill the screen, so the next ten come at once; a long headline unfolded
   const flashMore = page.waitForResponse((r) => r.url().includes('/News/CalendarWithNews') && r.url().includes('Skip=10'))

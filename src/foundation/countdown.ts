@@ -15,8 +15,8 @@ const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 /** The remaining time, each part with at least two digits; the zero text at 0 or less. */
 export function countdownText(remainingMs: number): string {
-  // rounded to the second: a tick that fires a little late still shows the second it stands for
-  const seconds = Math.round(remainingMs / SECOND)
+  // whole seconds: 1.6 s left is still "01秒", and anything under a second reads zero
+  const seconds = Math.floor(remainingMs / SECOND)
   if (!(seconds > 0)) return ZERO_COUNTDOWN
   const ms = seconds * SECOND
   const d = Math.floor(ms / DAY)

@@ -34,6 +34,9 @@ describe('countdown texts', () => {
   it.each([
     ['1 day 2 h 3 min 4 s', DAY + 2 * 3_600_000 + 3 * 60_000 + 4 * SECOND, '01天02小时03分04秒'],
     ['one second', SECOND, '00天00小时00分01秒'],
+    ['1 day 2 h 3 min 4.6 s', DAY + 2 * 3_600_000 + 3 * 60_000 + 4_600, '01天02小时03分04秒'],
+    ['1.9 s', 1_900, '00天00小时00分01秒'],
+    ['0.6 s', 600, '00天00小时00分00秒'],
     ['more than 99 days', 123 * DAY + 5 * SECOND, '123天00小时00分05秒'],
     ['the end itself', 0, ''],
     ['an end passed', -5 * SECOND, ''],

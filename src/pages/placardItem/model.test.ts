@@ -121,6 +121,26 @@ describe('pages of notices', () => {
     expect(page.shell.modal.calls.map((c) => c.kind === 'toast' && c.text)).toEqual(['网络异常，请稍后再试', '网络异常，请稍后再试'])
   })
 
+  it('an answer without Results is told as an empty page, and the rows stay', async () => {
+    // the stand-in's own answer with its Results taken out
+    const real = holdingTransport()
+    const transport = {
+      async send(request: Parameters<typeof real.transport.send>[0]) {
+        const reply = await real.transport.send(request)
+        if (query(request).GroupNameCollection !== '其他公告') return reply
+        const { Results: _dropped, ...rest } = reply.data as Record<string, unknown>
+        return { ...reply, data: rest }
+      },
+    }
+    const page = createTestPage('placardItem', { transport, store: { commonUrl, channelId: JSON.stringify({ notice: '401' }) } })
+    const model = createPlacardItemModel(page.ctx)
+    await model.ready
+    await model.chooseFilter('其他公告')
+    expect(model.state.notice).toEqual({ shown: true, text: '暂无其他公告' })
+    expect(model.state.list).toHaveLength(10)
+    expect(page.shell.modal.calls.filter((c) => c.kind === 'toast')).toEqual([])
+  })
+
   it('drops the reply of a filter left before it answered', async () => {
     const held = holdingTransport((r) => query(r).GroupNameCollection === '交易公告')
     const { model } = open({ transport: held })

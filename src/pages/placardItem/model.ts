@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { bundle } from '@/foundation/config'
 import { readChannelId, readCommonUrl, textField } from '@/foundation/configRecords'
 import { contentUnionSiteUrl, type ContentItem } from '@/foundation/content'
-import { contentResults, isRecord } from '@/foundation/replies'
+import { isOkFlag, isRecord, objectBody, type ContentApiReply } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { parseServerDate } from '@/foundation/serverDate'
 import { createStorage } from '@/foundation/storage'
@@ -125,9 +125,10 @@ export function createPlacardItemModel(ctx: PageContext) {
     state.overlay = false
     state.refreshing = false
     state.loading = false
-    const results = reply && contentResults<unknown>(reply)
-    if (!results) return ctx.shell.modal.toast(TEXTS.network)
-    const records = results.filter(isRecord) as ContentItem[]
+    const body = reply && objectBody<ContentApiReply>(reply)
+    if (!body || !isOkFlag(body.IsOK)) return ctx.shell.modal.toast(TEXTS.network)
+    // an answer without `Results` is an empty page, told like one
+    const records = (Array.isArray(body.Results) ? body.Results : []).filter(isRecord) as ContentItem[]
     if (records.length === 0) return showNotice(emptyNotice(group, more))
     const entries = records.map(
       (item): NoticeEntry => ({

@@ -98,6 +98,21 @@ describe('the hot feed', () => {
     expect(events(page)).toEqual(['News_hot_navbar', 'News_hot_navbar_strategy', 'News_hot_navbar_videos', 'News_hot_navbar_comment'])
   })
 
+  it("a load-more while a channel's first page is out sends nothing, so that page is not taken twice", async () => {
+    const { held, model } = open()
+    await model.ready
+    await model.chooseFilter('讲师策略')
+    const sent = held.sent.length
+    const all = model.chooseFilter('全部')
+    // the newest-strategy cell alone stands at the end of the emptied list, which asks for more at once
+    const more = model.loadMore()
+    await Promise.all([all, more])
+    expect(held.sent.slice(sent).map((r) => query(r).Skip)).toEqual(['0'])
+    const ids = model.state.hot.items.map((c) => c.key.split('#')[0])
+    expect(new Set(ids).size).toBe(10)
+    expect(model.state.hot).toMatchObject({ skip: 10, loading: false })
+  })
+
   it('a refresh replaces the list with the first page', async () => {
     const { model } = open()
     await model.ready
@@ -159,6 +174,22 @@ describe('the hot feed', () => {
       ['webview', { animated: 'true' }],
     ])
     expect(events(page)).toEqual(['News_hot_strategy_more'])
+  })
+})
+
+describe('taps that log', () => {
+  it('the newest strategy folds and unfolds by its text without an event and by its link with one; 热门 logs its own', async () => {
+    const { page, model } = open()
+    await model.ready
+    model.toggleNewest(false)
+    expect(model.state.newest.expanded).toBe(true)
+    expect(events(page)).toEqual([])
+    model.toggleNewest(true)
+    expect(model.state.newest.expanded).toBe(false)
+    model.showFlash()
+    model.showHot()
+    expect(model.state.isHot).toBe(true)
+    expect(events(page)).toEqual(['News_hot_strategy_more', 'News_livenews', 'News_hot'])
   })
 })
 

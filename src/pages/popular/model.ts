@@ -144,6 +144,8 @@ export function createPopularModel(ctx: PageContext) {
   let channelIds: ChannelId | undefined
   const generation: Record<ListName, number> = { hot: 0, flash: 0 }
   const latest: Record<ListName, Promise<void>> = { hot: Promise.resolve(), flash: Promise.resolve() }
+  /** A list's first page (of a new generation) is out: its skip is not known yet, so no load-more goes. */
+  const firstPageOut: Record<ListName, boolean> = { hot: false, flash: false }
   let keys = 0
 
   function hotCell(item: ContentItem): HotCell {
@@ -190,11 +192,13 @@ export function createPopularModel(ctx: PageContext) {
   /** One page of a list, replacing it or appending to it. */
   async function page(list: ListName, mode: Mode, fresh: boolean) {
     const mine = fresh ? ++generation[list] : generation[list]
+    if (fresh) firstPageOut[list] = true
     const feed = state[list]
     const skip = mode === 'replace' ? 0 : feed.skip
     const reply = state.cmsApiHost ? await http.get(address(list, skip)) : undefined
     // a refresh or a channel change came after this request: its reply is of a list no longer shown
     if (mine !== generation[list] || ctx.destroyed) return
+    if (fresh) firstPageOut[list] = false
     feed.loading = false
     feed.refreshing = false
     const results = reply && contentResults<unknown>(reply)
@@ -304,7 +308,7 @@ export function createPopularModel(ctx: PageContext) {
     /** The end of the list shown reached. */
     loadMore() {
       const list = shownList()
-      if (state[list].loading || state[list].refreshing) return latest[list]
+      if (state[list].loading || state[list].refreshing || firstPageOut[list]) return latest[list]
       state[list].loading = true
       return request(list, 'append', false)
     },
