@@ -10,7 +10,12 @@ import { computed, onBeforeUnmount, type ComponentPublicInstance, type Ref } fro
 type Options = Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'count' | 'getScrollElement' | 'estimateSize' | 'overscan' | 'getItemKey'> &
   Partial<Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'paddingEnd' | 'scrollPaddingEnd'>>
 
-export function useVirtualRows(options: Ref<Options>) {
+/**
+ * `observeSizes` takes row sizes from a resize observer after layout, for a
+ * list that grows fast (the chat); otherwise the virtualizer measures a row
+ * once when it enters the document.
+ */
+export function useVirtualRows(options: Ref<Options>, observeSizes = false) {
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(options)
   const rows = computed(() => virtualizer.value.getVirtualItems())
   const totalSize = computed(() => virtualizer.value.getTotalSize())
@@ -22,7 +27,7 @@ export function useVirtualRows(options: Ref<Options>) {
   // layout of the whole list for every new row, the top cost of a busy list.
   const measured = new WeakSet<HTMLElement>()
   const rowSizes =
-    typeof ResizeObserver === 'undefined'
+    !observeSizes || typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => {
           const v = virtualizer.value

@@ -25,7 +25,7 @@ describe('the upgrade offer', () => {
   ] as const)('%s opens its page in place of the offer', async (button, address, event) => {
     const { model, shell } = await open()
     model[button]()
-    expect(shell.navigator.log).toEqual([{ kind: 'open', address, options: { animated: 'true', swipePop: 'true', replace: true } }])
+    expect(shell.navigator.log).toEqual([{ kind: 'open', address, options: { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true } }])
     expect(shell.firebase?.events).toEqual([event])
     // nothing blocks a second tap
     model[button]()

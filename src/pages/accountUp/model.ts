@@ -6,8 +6,8 @@ import { createWizardFrame } from '@/wizard/frame'
 /** The questionnaire in its upgrade form. */
 export const UPGRADE_QUERY = 'from=MemberUpgrade&isCheck=false'
 
-/** The next page takes the offer's place. */
-const IN_PLACE: OpenOptions = { animated: 'true', swipePop: 'true', replace: true }
+/** The next page takes the offer's place, and the back gesture does not leave it. */
+const IN_PLACE: OpenOptions = { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true }
 
 /** The three points of the offer: the second run of each is highlighted. */
 export const OFFER_POINTS: ReadonlyArray<readonly [string, string, string]> = [

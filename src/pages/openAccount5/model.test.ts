@@ -182,6 +182,29 @@ describe('a transferred member with values brought over', () => {
     expect(model.state).toMatchObject({ position: 'p', email: '', addressDetail: '', answer: 'a', password: 'Abc12345', confirmation: 'Abc12345' })
     expect(shell.firebase?.events).toEqual(['Transfer_information_reset'])
   })
+
+  it('reset keeps a locked e-mail and address, the pickers and the own question', async () => {
+    const { model } = await open({ member: { comeFrom: 'PelbaHKCom', email: 'li{lei}@x.com', address1: '广东省', addressDetail: '福华{路}' } })
+    // the own-question input is there for "其他" only
+    await answer(model, 1).tapQuestion()
+    expect(model.state.otherShown).toBe(false)
+    await answer(model, 13).tapQuestion()
+    expect(model.state.otherShown).toBe(true)
+    model.inputOtherQuestion('我的第一辆车？')
+    model.inputPosition('工程师')
+    model.inputAnswer('凤凰')
+    model.reset()
+    expect(model.state).toMatchObject({
+      position: '',
+      email: 'li******@x.com',
+      addressDetail: '福华******',
+      answer: '',
+      questionIndex: 13,
+      otherShown: true,
+      otherQuestion: '我的第一辆车？',
+    })
+    expect(model.state.provinces[model.state.provinceIndex].name).toBe('广东省')
+  })
 })
 
 describe('a member of another origin', () => {
