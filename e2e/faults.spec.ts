@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { resetSwitches, setSwitch } from './admin'
 import { startToFrame } from './frame'
+import { pullDown } from './gestures'
 
 // A server that fails: requests that time out, answer 500, or answer what is
 // not JSON or not the expected shape; sockets dropped; the server gone for a
@@ -143,19 +144,6 @@ for (const [fault, answer] of FAULTS) {
   })
 }
 
-/** Pulls a list down from its top and lets go, with real touch events. */
-async function pullDown(page: Page, list: Locator) {
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
-  await touch('touchStart', 0)
-  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy)
-  await touch('touchEnd', 300)
-  await cdp.detach()
-}
 
 test('the home tab\'s content fails: the tab still shows its movers and no page error', async ({ page }) => {
   let failed = 0
