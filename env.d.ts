@@ -9,8 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_ID?: string
   /** Client identifier of the app's password sign-in and the live room's web version. */
   readonly VITE_LIVE_ID?: string
-  /** Secret that signs the SMS-code request token. */
+  /** Secret that signs the SMS-code request token and the QR sign-in tokens. */
   readonly VITE_TOKEN_SECRET?: string
+  /** Key (24 characters) and IV (8) of the web member centre's automatic sign-in text. */
+  readonly VITE_TRIPLE_DES_KEY?: string
+  readonly VITE_TRIPLE_DES_IV?: string
   /** The live stream the full-screen player plays when the configuration names none. */
   readonly VITE_LIVE_STREAM?: string
   /** The content API's base address before the configuration has been read. */

@@ -15,6 +15,19 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'off',
+    // journeys start as a member who has seen the first-use guides; the guides' own journey starts afresh
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: `http://127.0.0.1:${PORT}`,
+          localStorage: [
+            { name: 'scanShowTips', value: 'false' },
+            { name: 'avatarShowTips', value: 'false' },
+          ],
+        },
+      ],
+    },
   },
   webServer: {
     command: `tsx server/main.ts --port ${PORT} --admin`,

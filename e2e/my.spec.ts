@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import QRCode from 'qrcode'
 import { resetSwitches } from './admin'
 import { openMy, signIn } from './memberCentre'
 
@@ -111,10 +112,14 @@ test('a member part-way through account opening sees the progress bar, and 激�
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user-account-in'))) ?? '{}')).toMatchObject({ in: 'my', click: 'User_activate' })
 })
 
-test('the scan icon says the feature is not open yet instead of opening a missing page', async ({ page }) => {
+test('the scan icon opens the QR scanner; a sign-in code scanned while signed out leads to the sign-in page', async ({ page }) => {
   await openMy(page)
   await page.getByTestId('my').locator('.nav-bar__item--right-two').click()
-  await expect(page.getByTestId('message')).toHaveText('该功能暂未开放，敬请期待')
-  expect(new URL(page.url()).pathname).toBe('/bundlejs/index')
+  const code = await QRCode.toBuffer('http://127.0.0.1/pages/qrcode.html?token=abc123&clientId=QVUserCentre2026')
+  await page.getByTestId('qr-scanner').getByTestId('qr-picker').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: code })
+  await page.waitForURL('**/bundlejs/userlogin')
   await expect(page.getByText('页面不存在')).toHaveCount(0)
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user-account-in'))) ?? '{}')).toEqual({
+    isLive: false, isLogin: false, in: 'my', back: 'index', click: 'User_login',
+  })
 })

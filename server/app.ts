@@ -16,6 +16,9 @@ import { accountTokenRoutes } from './routes/account-token'
 import { apiRoutes } from './routes/api'
 import { appConfigRoutes } from './routes/appConfig'
 import { clientRoutes } from './routes/client'
+import { codeScanRoutes } from './routes/code-scan'
+import { webCentreRoutes } from './routes/web-centre'
+import { updateRecordSwitch } from './routes/version-records'
 import { contentPageRoutes } from './routes/content-pages'
 import { hostilePageRoutes } from './routes/hostile-page'
 import { liveStreamRoutes } from './routes/live-stream'
@@ -100,12 +103,15 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   const startedAt = Date.now()
   const items = [...contentItems(startedAt), ...homeContentItems(startedAt), ...infoContentItems(startedAt)]
   const members = createMemberStore(SEEDED_MEMBERS)
+  switches.register('update-record', updateRecordSwitch(items))
   const receipts = createReceiptBook(members, SEEDED_RECEIPTS)
 
   await app.register(appConfigRoutes, { switches })
   await app.register(quoteListRoutes)
   await app.register(apiRoutes, { prefix: '/api', items, switches, members, receipts })
   await app.register(accountTokenRoutes, { prefix: '/auth', members, switches })
+  await app.register(codeScanRoutes, { prefix: '/auth', members })
+  await app.register(webCentreRoutes, { members })
   // every socket route (quotes, chat) needs the websocket plugin, registered once here
   await app.register(websocket, { options: { maxPayload: limits.frameBytes } })
   await app.register(quotesSocketRoutes, { switches })

@@ -3,6 +3,7 @@
  * texted codes, fresh members, and a transport that can hold requests.
  * Only tests import this file.
  */
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../server/app'
 import type { ServerConstants } from '@/foundation/constants'
 import { createFetchTransport } from '@/platform/transport'
@@ -26,6 +27,30 @@ export async function startWizardStandIn(): Promise<{ server: RunningStandIn; co
       tokenSecret: STAND_IN_SECRET,
     },
   }
+}
+
+export type StartedStandIn = Awaited<ReturnType<typeof startWizardStandIn>>
+
+/**
+ * The stand-in for one test file: started before its first test (handed to
+ * `take`), closed after its last. `quiet` silences the client's console.log
+ * while it starts; `reset` puts the stand-in's switches and seeded data back
+ * after each test, after the file's own clean-up.
+ */
+export function useWizardStandIn(take: (started: StartedStandIn) => void, options: { quiet?: boolean; reset?: boolean } = {}): void {
+  let server: RunningStandIn | undefined
+  beforeAll(async () => {
+    if (options.quiet) vi.spyOn(console, 'log').mockImplementation(() => {})
+    const started = await startWizardStandIn()
+    server = started.server
+    take(started)
+  })
+  afterAll(() => server?.close())
+  // Registered before the file's own hooks, so it runs after them.
+  if (options.reset)
+    afterEach(async () => {
+      await fetch(`${server!.origin}/__admin/reset`, { method: 'POST' })
+    })
 }
 
 /** A mainland number no other test uses. */

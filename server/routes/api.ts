@@ -29,6 +29,8 @@ import { fundListRoutes } from './fund-list'
 import { uploadAttachmentsRoutes } from './upload-attachments'
 import { kycRoutes } from './kyc'
 import { memberUpdateTagRoutes } from './member-update-tag'
+import { userAccountDetailsRoutes } from './user-account-details'
+import { CHANNEL_IDS } from '../fixtures/config'
 import { passwordRoutes } from './password'
 import { injectsRoutes } from './injects'
 import { editUserBasicRoutes } from './edit-user-basic'
@@ -87,6 +89,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   await app.register(uploadAttachmentsRoutes, members)
   await app.register(kycRoutes, members)
   await app.register(memberUpdateTagRoutes, members)
+  await app.register(userAccountDetailsRoutes, { ...members, items: options.items, avatarChannel: CHANNEL_IDS.avatar })
   // funding and completion: deposits, their review, the supplementary data
   await app.register(injectsRoutes, { members: options.members, receipts: options.receipts })
   await app.register(editUserBasicRoutes, members)

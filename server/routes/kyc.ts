@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { modeSwitch, type AdminSwitches } from '../admin'
 import { contentFail, contentOk, PARAM_ERROR, sendContentFail } from '../envelope'
-import { KYC_QUESTIONS, type KycQuestion } from '../fixtures/kycQuestions'
+import type { SurveyQuestion } from '../../src/foundation/tables/survey'
+import { KYC_QUESTIONS } from '../fixtures/kycQuestions'
 import { updateProfile, type MemberStore } from '../members'
 import { Query } from '../query'
 import { memberOf } from './memberAuth'
@@ -16,7 +17,7 @@ export const KYC_CONFIG_MODES = ['normal', 'refuse', 'broken', 'partial'] as con
 const KYC_STATES = new Set(['Default', 'Unprocessing', 'Approving', 'ApprovedPass', 'ApprovedFail'])
 
 /** The question records without `selected` and `isShowTip`, as an older configuration stores them. */
-const partial = (questions: readonly KycQuestion[]) =>
+const partial = (questions: readonly SurveyQuestion[]) =>
   questions.map(({ selected: _selected, isShowTip: _tip, ...rest }) => rest)
 
 /**
@@ -24,7 +25,7 @@ const partial = (questions: readonly KycQuestion[]) =>
  * an answer of its own codes (one for single choice, distinct codes for
  * multiple choice) and nothing else is sent but `comeFrom` "MemberUpgrade".
  */
-export function answersProblem(answers: unknown, questions: readonly KycQuestion[] = KYC_QUESTIONS): string | undefined {
+export function answersProblem(answers: unknown, questions: readonly SurveyQuestion[] = KYC_QUESTIONS): string | undefined {
   if (!isRecord(answers)) return 'Json 应为 JSON 对象'
   for (const key of Object.keys(answers)) {
     if (key === 'comeFrom' ? answers[key] !== 'MemberUpgrade' : !questions.some((q) => q.problemCode === key)) return `未知的字段 ${key}`

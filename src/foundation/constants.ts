@@ -11,7 +11,7 @@ export interface ServerConstants {
   ClientID: string
   /** Client identifier of the app's password sign-in and the live room's web version. */
   LiveID: string
-  /** Secret that signs the SMS-code request token (24 letters and digits). Never logged. */
+  /** Secret that signs the SMS-code request token and the QR sign-in tokens (24 letters and digits). Never logged. */
   tokenSecret: string
 }
 

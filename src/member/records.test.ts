@@ -25,9 +25,11 @@ import {
   SIGN_OUTS,
   signedIn,
   signOut,
+  signOutCount,
   storeLoginToken,
   storeRefresh,
   storeSignIn,
+  storeWebMember,
   writeAutoLogin,
   writeChangePwdRequest,
   writeEntryRecord,
@@ -522,6 +524,20 @@ describe('status vocabularies', () => {
     const reply = (Results: unknown): HttpReply => ({ status: 200, ok: true, data: { ...flag, Results } })
     expect(userInfoResultOf(reply([PROFILE]))).toEqual(read ? PROFILE : {})
     expect(receiptStateOf(reply({ ReceiptStatus: 'Approving' }))).toBe(read ? 'Approving' : '')
+  })
+})
+
+describe('the web member centre\'s sign-in write', () => {
+  it('stores the record unless a sign-out began after its request went out', async () => {
+    const shell = createMemoryShell()
+    const record = { UserProductResult: { UserName: '13800000003', Password: 'P' } }
+    expect(await storeWebMember(shell, signOutCount(shell), record)).toBe(true)
+    expect((await readMember(shell)).record).toEqual(record)
+    const since = signOutCount(shell)
+    const signingOut = signOut(shell, 'settings')
+    expect(await storeWebMember(shell, since, record)).toBe(false)
+    await signingOut
+    expect(shell.store.dump().userInfo).toBe('{}')
   })
 })
 

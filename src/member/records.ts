@@ -600,12 +600,34 @@ const SPENT_ON_SIGN_OUT = [MEMBER_KEYS.loginToken, MEMBER_KEYS.changePwd] as con
  */
 export function signOut(shell: Shell, trigger: SignOutTrigger, deleteCookies?: () => void): Promise<void> {
   const row: SignOutRow = SIGN_OUTS[trigger]
+  signOutSerials.set(shell, signOutCount(shell) + 1)
   return serial(async () => {
     if (row.userInfo) await writeRaw(shell, MEMBER_KEYS.userInfo, CLEARED)
     if (row.autoLogin) await writeRaw(shell, MEMBER_KEYS.autoLogin, CLEARED)
     if (row.tonken) await writeRaw(shell, MEMBER_KEYS.tonken, CLEARED)
     for (const key of SPENT_ON_SIGN_OUT) await removeSecrets(shell, key)
     if (row.cookies) deleteCookies?.()
+  })
+}
+
+const signOutSerials = new WeakMap<Shell, number>()
+
+/** How many sign-outs have begun on this shell; a sign-in that waited on a request compares it before it writes. */
+export function signOutCount(shell: Shell): number {
+  return signOutSerials.get(shell) ?? 0
+}
+
+/**
+ * The web member centre's sign-in: stores its `UserInfoResult` under
+ * `userInfo`, but only when no sign-out has begun since `since`
+ * (`signOutCount` taken before its request went out), so a reply that comes
+ * back after a sign-out never signs the member in again. True when written
+ * (false also when the store refuses the write).
+ */
+export function storeWebMember(shell: Shell, since: number, record: WebMemberRecord): Promise<boolean> {
+  return serial(async () => {
+    if (signOutCount(shell) !== since) return false
+    return writeRaw(shell, MEMBER_KEYS.userInfo, record)
   })
 }
 

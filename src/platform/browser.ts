@@ -5,6 +5,8 @@ import { BROWSER_APP_DEVICE } from './browserApp'
 import { createBrowserCookieStorage, createBrowserPushModule, listenForPushes } from './browserPush'
 import { createGlobalEvents } from './globalEvents'
 import { createAnalytics, createAppModule } from './modules'
+import { createBrowserQrCode } from './browserQrCode'
+import { createTripleDes } from './tripleDes'
 import NotFoundPage from './NotFoundPage.vue'
 import { PageStack, type PageRegistry } from './pageStack'
 import { createBrowserProtectedStore } from './protectedStore'
@@ -64,6 +66,8 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     transfer: createTransfer(pictures),
     jpush: createBrowserPushModule(),
     cookieStorage: createBrowserCookieStorage(),
+    qrCode: createBrowserQrCode(),
+    tripleDes: createTripleDes(),
     events: createGlobalEvents(),
     // a browser offers every operation the pages test for
     supports: () => true,

@@ -36,6 +36,12 @@ export const MAX_PHOTO_EDGE = 2048
 const QUALITY = 0.9
 const MAX_TRIES = 8
 
+/** What the camera is asked for: the back camera, at up to full HD (document photos and QR codes alike). */
+export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
+  audio: false,
+}
+
 /** Why the element shows no live preview. */
 export type CameraUnavailable = 'refused' | 'missing'
 

@@ -1,6 +1,8 @@
 import { createMemoryChannels } from './channels'
 import { createGlobalEvents } from './globalEvents'
 import { createAnalytics, createAppModule, createCookieStorage, createPushModule, type AppDevice, type AppFacts } from './modules'
+import { createMemoryQrCode } from './qrcode'
+import { createTripleDes } from './tripleDes'
 import { createMemoryProtectedStore } from './protectedStore'
 import type { Shell } from './shell'
 import { createMemoryStore } from './storage'
@@ -55,6 +57,8 @@ export interface MemoryShellOptions {
   noImagePicker?: boolean
   /** Android's photo permission answer; granted by default. */
   photoPermission?: boolean
+  /** Android's camera permission answer; granted by default. */
+  cameraPermission?: boolean
   /** The app's version; "1.0.0" by default. */
   appVersion?: string
   /** The distribution channel; "" by default. */
@@ -77,6 +81,7 @@ export type MemoryShell = Shell & {
   imagePicker: ReturnType<typeof createMemoryImagePicker> | undefined
   jpush: ReturnType<typeof createPushModule>
   cookieStorage: ReturnType<typeof createCookieStorage>
+  qrCode: ReturnType<typeof createMemoryQrCode>
 }
 
 /** The whole shell in memory: a store, a credential store, a recording navigator, real HTTP by default. */
@@ -97,7 +102,14 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       loadAddress: () => options.loadAddress ?? 'http://127.0.0.1/bundlejs/test',
       appVersion: version,
     },
-    app: createAppModule(version, options.channelName ?? '', options.appDevice, options.photoPermission ?? true, options.appFacts),
+    // the facts object is handed on as it is: a test may change it while the page runs
+    app: createAppModule(
+      version,
+      options.channelName ?? '',
+      options.appDevice,
+      options.photoPermission ?? true,
+      options.cameraPermission === undefined ? options.appFacts : { ...options.appFacts, cameraPermission: options.cameraPermission },
+    ),
     firebase: options.noAnalytics ? undefined : createAnalytics(),
     navigator: createMemoryNavigator(),
     channels: options.channels ?? createMemoryChannels(),
@@ -107,6 +119,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     transfer: createTransfer(pictures),
     jpush: createPushModule(options.pushTags),
     cookieStorage: createCookieStorage(),
+    qrCode: createMemoryQrCode(),
+    tripleDes: createTripleDes(),
     events: createGlobalEvents(),
     supports: (operation) => !unsupported.has(operation),
   }

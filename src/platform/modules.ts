@@ -1,4 +1,5 @@
-import type { AnalyticsModule, AppModule, CookieStorageModule, PushModule, PushTagsResult } from './types'
+import { SignJWT } from 'jose'
+import type { AnalyticsModule, AppModule, CookieStorageModule, JwtCodeOptions, PushModule, PushTagsResult } from './types'
 import { safeWebAddress } from './webAddress'
 
 /** What the `app` module hands to the device: the browser's clipboard and windows, or nothing in tests. */
@@ -21,6 +22,8 @@ export interface AppFacts {
   cacheSize?: number
   /** Notification kinds allowed; 1 (allowed) by default. */
   notificationTypes?: number
+  /** Android's camera permission answer; granted by default. */
+  cameraPermission?: boolean
 }
 
 /** The address of an app package to fetch: only an absolute `https:` address, else "". */
@@ -106,9 +109,24 @@ export function createAppModule(
     },
     async isCheckCameraPermission() {
       calls.push({ name: 'isCheckCameraPermission', args: [] })
-      return true
+      return facts.cameraPermission ?? true
+    },
+    JWTCode({ payload, type, timeStamp, secret }: JwtCodeOptions) {
+      // the secret stays out of the record of calls
+      calls.push({ name: 'JWTCode', args: [{ payload, type, timeStamp }] })
+      return signHs256(payload, timeStamp, secret)
     },
   }
+}
+
+/** HS256 over the payload, issued now (whole seconds) and valid for `lifetime` seconds. */
+export function signHs256(payload: Record<string, unknown>, lifetime: number, secret: string, now = Date.now()): Promise<string> {
+  const issuedAt = Math.floor(now / 1000)
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + lifetime)
+    .sign(new TextEncoder().encode(secret))
 }
 
 /**

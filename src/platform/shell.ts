@@ -1,5 +1,6 @@
 import type { ModalModule } from './modal/types'
 import type { ImagePickerModule, TransferModule } from './pictures'
+import type { QRCodeModule } from './qrcode'
 import type {
   AnalyticsModule,
   AppModule,
@@ -14,6 +15,7 @@ import type {
   ShellOperation,
   SocketFactory,
   Transport,
+  TripleDesModule,
 } from './types'
 
 /** Every facility of the phone shell that pages may use. */
@@ -38,6 +40,10 @@ export interface Shell {
   jpush: PushModule
   /** The web views' cookies. */
   cookieStorage: CookieStorageModule
+  /** The QR scanner. */
+  qrCode: QRCodeModule
+  /** The web member centre's sign-in encryption. */
+  tripleDes: TripleDesModule
   /** Events the shell raises for the whole app (`notification`). */
   events: GlobalEvents
   /** The shell's capability test: whether this build offers the operation. */

@@ -103,8 +103,30 @@ export interface AppModule {
    * picture picker where it is refused), so it is always true here.
    */
   isCheckCameraPermission(): Promise<boolean>
+  /**
+   * Signs a JSON web token with HS256 (also when `type` is absent): the
+   * payload, issued now and expiring after `timeStamp` seconds. The secret
+   * is never recorded.
+   */
+  JWTCode(options: JwtCodeOptions): Promise<string>
   /** Calls made so far, for tests and journeys. */
   readonly calls: ReadonlyArray<{ name: string; args: unknown[] }>
+}
+
+/** What `JWTCode` of `app` signs. */
+export interface JwtCodeOptions {
+  payload: Record<string, unknown>
+  /** The algorithm asked for; only "HS256" is offered. */
+  type?: 'HS256'
+  /** Lifetime in seconds. */
+  timeStamp: number
+  secret: string
+}
+
+/** The native module `tripleDes`: the web member centre's automatic sign-in text, encrypted with the key the module holds. */
+export interface TripleDesModule {
+  /** Base64 cipher text of the text. */
+  encrypt(text: string): Promise<string>
 }
 
 /** Operations of the shell that a build may lack; a page asks `supports` before it calls one. */

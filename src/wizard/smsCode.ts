@@ -5,10 +5,10 @@
  * then counts down 90 seconds whatever the answer, so that no new request
  * leaves within 90 seconds of any reply.
  */
-import { SignJWT } from 'jose'
 import { computed, reactive } from 'vue'
 import { isOkFlag } from '@/foundation/replies'
 import type { RequestModule } from '@/foundation/request'
+import { signHs256 } from '@/platform/modules'
 import type { PageContext } from '@/platform/pageContext'
 import { replyBody } from './form'
 import { checkPhone } from './phoneRules'
@@ -44,12 +44,7 @@ export interface SmsCodeState {
  * setting; neither it nor the token is ever logged.
  */
 export function signPhoneToken(number: string, areaCode: string, secret: string, now = Date.now()): Promise<string> {
-  const issuedAt = Math.floor(now / 1000)
-  return new SignJWT({ Name: number, Sub: areaCode })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + SMS_TOKEN_LIFETIME)
-    .sign(new TextEncoder().encode(secret))
+  return signHs256({ Name: number, Sub: areaCode }, SMS_TOKEN_LIFETIME, secret, now)
 }
 
 /** The address of the code request, URI-encoded as a whole. */

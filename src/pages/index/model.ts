@@ -11,6 +11,9 @@ import { readMember, signedIn, signOut } from '@/member/records'
 import type { PageContext } from '@/platform/pageContext'
 import type { OpenOptions } from '@/platform/types'
 import { createQuoteRelay } from '@/quotes/relay'
+import { createAvatarPicker } from './avatar'
+import { createGuide, GUIDE_FLAGS } from './guides'
+import { createVersionDialog } from './version'
 
 export const HOME_TAB = 0
 export const INFO_TAB = 1
@@ -223,9 +226,22 @@ export function createIndexModel(ctx: PageContext) {
 
   ctx.on('background', () => void passwordCheck())
 
+  function avatarChanged() {
+    state.pickerOpen = false
+    showView.postMessage(SHOW_VIEW_MESSAGES.updateUserInfo)
+  }
+  const version = createVersionDialog(ctx)
+  const avatarPicker = createAvatarPicker(ctx, () => state.pickerOpen, avatarChanged)
+  const scanGuide = createGuide(ctx, GUIDE_FLAGS.scan)
+  const avatarGuide = createGuide(ctx, GUIDE_FLAGS.avatar)
+
   return {
     state,
     relay,
+    version,
+    avatarPicker,
+    scanGuide,
+    avatarGuide,
     /** Settles once the creation steps (area and password checks included) are done. */
     ready,
     /** A tap on a cell of the tab bar. */
@@ -237,12 +253,16 @@ export function createIndexModel(ctx: PageContext) {
       state.pickerOpen = false
     },
     /** The avatar picker changed the avatar. */
-    avatarChanged() {
-      state.pickerOpen = false
-      showView.postMessage(SHOW_VIEW_MESSAGES.updateUserInfo)
-    },
+    avatarChanged,
     /** The scan guide closed. */
     scanGuideClosed: avatarGuideCheck,
+    /** The scan guide's close button: hidden for good, then the avatar guide may follow. */
+    async closeScanGuide() {
+      await scanGuide.close()
+      avatarGuideCheck()
+    },
+    /** The avatar guide's close button. */
+    closeAvatarGuide: () => avatarGuide.close(),
   }
 }
 

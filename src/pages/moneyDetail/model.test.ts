@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport } from '@/platform/transport'
 import { createTestPage, FAKE_TIMERS } from '@/platform/testing'
 import type { HttpRequest, Transport } from '@/platform/types'
-import { setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
+import { setSwitch, useWizardStandIn } from '../../../test/wizardStandIn'
 import type { RunningStandIn } from '../../../server/app'
 import { createMoneyDetailModel, fundListAddress, fundRowOf, monthRange, queryTime, TEXTS } from './model'
 import { createSelectDate } from './selectDate'
@@ -12,16 +12,8 @@ import { createSelectDate } from './selectDate'
 let standIn: RunningStandIn
 let commonUrl: string
 
-beforeAll(async () => {
-  const started = await startWizardStandIn()
-  standIn = started.server
-  commonUrl = started.commonUrl
-})
-afterAll(() => standIn.close())
-afterEach(async () => {
-  vi.useRealTimers()
-  await fetch(`${standIn.origin}/__admin/reset`, { method: 'POST' })
-})
+useWizardStandIn((started) => ({ server: standIn, commonUrl } = started), { reset: true })
+afterEach(() => vi.useRealTimers())
 
 const signInAs = (shell: MemoryShell, phone: string) => signInSeeded(standIn.origin, shell, phone)
 

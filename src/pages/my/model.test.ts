@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readMember, readMemberRecord, signOut, writeMemberRecord } from '@/member/records'
 import { signInSeeded } from '../../../test/memberSignIn'
 import type { MemoryShell } from '@/platform/memory'
 import { createFetchTransport, createMemoryTransport } from '@/platform/transport'
 import { createTestPage, FAKE_TIMERS, flush, type TestPage } from '@/platform/testing'
 import type { HttpReply, HttpRequest, Transport } from '@/platform/types'
-import { holdingTransport, setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
+import { holdingTransport, setSwitch, useWizardStandIn } from '../../../test/wizardStandIn'
 import type { RunningStandIn } from '../../../server/app'
 import { countdownText } from './activity'
 import { createMyModel, maskedPhone, TEXTS } from './model'
@@ -13,16 +13,8 @@ import { createMyModel, maskedPhone, TEXTS } from './model'
 let standIn: RunningStandIn
 let commonUrl: string
 
-beforeAll(async () => {
-  const started = await startWizardStandIn()
-  standIn = started.server
-  commonUrl = started.commonUrl
-})
-afterAll(() => standIn.close())
-afterEach(async () => {
-  vi.useRealTimers()
-  await fetch(`${standIn.origin}/__admin/reset`, { method: 'POST' })
-})
+useWizardStandIn((started) => ({ server: standIn, commonUrl } = started), { reset: true })
+afterEach(() => vi.useRealTimers())
 
 const signInAs = (shell: MemoryShell, phone: string) => signInSeeded(standIn.origin, shell, phone)
 

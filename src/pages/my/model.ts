@@ -29,6 +29,7 @@ import type { OpenOptions } from '@/platform/types'
 import { safeWebAddress } from '@/platform/webAddress'
 import { createTipBox } from '@/wizard/tipBox'
 import { createActivityCard, ZERO_COUNTDOWN } from './activity'
+import { createQrScan } from './scan'
 import { progressOf, type StepState } from './progress'
 
 export const TEXTS = {
@@ -359,6 +360,11 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
   })
 
   const entry = (record: EntryRecord) => writeEntryRecord(ctx.shell, record)
+  const scan = createQrScan(ctx, {
+    login: () => state.login,
+    open: (name, opts) => open(name, opts),
+    networkFailed: () => message(TEXTS.network),
+  })
 
   /** The activation routing, member-centre variant. */
   async function onClickActivateAccount() {
@@ -457,9 +463,12 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
       open('setting')
     },
     /** The scan icon: the QR sign-in, once its confirmation page is part of the app. */
-    onScanClick() {
-      if (!pageExists('qrcodeLogin')) message(TEXTS.notYet)
+    async onScanClick() {
+      if (!pageExists('qrcodeLogin')) return message(TEXTS.notYet)
+      await scan.start()
     },
+    /** Settles when the latest scanned text has been handled. */
+    scanHandled: () => scan.handled(),
     /** The activity's picture. */
     async tapActivityImage() {
       ctx.log('User_banner')

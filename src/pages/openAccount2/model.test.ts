@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import { readMemberRecord, rebuildFromAccountDetails, writeLoginToken, writeMemberRecord } from '@/member/records'
 import type { CameraElement } from '@/platform/camera'
@@ -6,23 +6,18 @@ import { seededSignIn } from '../../../test/memberSignIn'
 import { createMemoryShell, type MemoryShell } from '@/platform/memory'
 import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { holdingTransport, registeredMember, setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
+import { holdingTransport, registeredMember, setSwitch, useWizardStandIn } from '../../../test/wizardStandIn'
 import { createScannerModel } from '../scanner/model'
 import { CARD_STATES, createOpenAccount2Model, documentState, failureReason, uploadBody, CARDS } from './model'
 
 let server: RunningStandIn
 let commonUrl: string
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  ;({ server, commonUrl } = await startWizardStandIn())
-})
-afterAll(() => server.close())
+useWizardStandIn((started) => ({ server, commonUrl } = started), { quiet: true, reset: true })
 
 const pages: TestPage[] = []
-afterEach(async () => {
+afterEach(() => {
   for (const p of pages.splice(0)) p.destroy()
-  await fetch(`${server.origin}/__admin/reset`, { method: 'POST' })
 })
 
 /** The smallest bytes the stand-in takes as a JPEG, one variant per card. */

@@ -1,27 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import { survey, type SurveyQuestion } from '@/foundation/tables'
 import { readMemberRecord, writeLoginToken, writeMemberRecord } from '@/member/records'
 import { createMemoryShell } from '@/platform/memory'
 import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { holdingTransport, registeredMember, setSwitch, startWizardStandIn } from '../../../test/wizardStandIn'
+import { holdingTransport, registeredMember, setSwitch, useWizardStandIn } from '../../../test/wizardStandIn'
 import { approvalBody, createOpenAccount3Model, parseQuestions, pickAnswer, type OpenAccount3Model } from './model'
 
 let server: RunningStandIn
 let commonUrl: string
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  ;({ server, commonUrl } = await startWizardStandIn())
-})
-afterAll(() => server.close())
+useWizardStandIn((started) => ({ server, commonUrl } = started), { quiet: true, reset: true })
 
 const pages: TestPage[] = []
-afterEach(async () => {
+afterEach(() => {
   for (const p of pages.splice(0)) p.destroy()
   vi.useRealTimers()
-  await fetch(`${server.origin}/__admin/reset`, { method: 'POST' })
 })
 
 interface Member {

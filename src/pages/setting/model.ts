@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { createMessage } from '@/components/Message'
-import { packageFileName, updateRecordId } from '@/foundation/appUpdate'
+import { fetchVersionRecord, packageFileName, updateRecordId } from '@/foundation/appUpdate'
 import { bundle, bundleVersion } from '@/foundation/config'
 import { CONFIG_KEYS, readCommonUrl, textField, type ContentIdRecord } from '@/foundation/configRecords'
 import { appStorePage } from '@/foundation/constants'
-import { contentResults } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { createStorage, isAbsentContentId, parseRecord } from '@/foundation/storage'
 import { compareVersion } from '@/foundation/utils'
@@ -171,11 +170,10 @@ export function createSettingModel(ctx: PageContext) {
   async function checkVersion() {
     if (ios) return offer(await shell.app.appStoreVersion(), appStorePage())
     if (!state.cmsApiHost) return
-    const reply = await http.get(`${state.cmsApiHost}/ContentUnion/Site?format=json&id=${encodeURIComponent(state.updateId)}`)
+    const record = await fetchVersionRecord(http, state.cmsApiHost, state.updateId)
     if (ctx.destroyed) return
-    const record = contentResults<Record<string, unknown>>(reply)?.[0]
     if (!record) return tip(TEXTS.checkFailed)
-    offer(textField(record, 'Description'), textField(record, 'LinkUrl'))
+    offer(record.newest, record.downloadUrl)
   }
 
   function update() {

@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test'
+import { resetSwitches, setSwitch } from './admin'
+import { startToFrame } from './frame'
+
+test.afterEach(async ({ request }) => resetSwitches(request))
+
+const openFrame = startToFrame
+
+test('a newer version record shows the update dialog; "以后再说" closes it', async ({ page, request }) => {
+  await setSwitch(request, 'update-record', { Description: '1.1.0' })
+  await openFrame(page)
+  const dialog = page.getByTestId('version-dialog')
+  await expect(dialog.getByText('发现新版本')).toBeVisible()
+  await expect(dialog).toContainText('2. 直播间聊天更稳定')
+  await page.screenshot({ path: 'test-results/version-dialog.png' })
+  await dialog.getByRole('button', { name: '以后再说' }).click()
+  await expect(dialog).toBeHidden()
+})
+
+test.describe('on the first start', () => {
+  test.use({ storageState: { cookies: [], origins: [] } })
+
+  test('the scan guide shows once at the member centre and never again', async ({ page }) => {
+    await openFrame(page)
+    await expect(page.getByTestId('version-dialog')).toBeHidden()
+    await page.getByRole('tab', { name: '我的' }).click()
+    const guide = page.getByTestId('scan-guide')
+    await expect(guide).toBeVisible()
+    await page.screenshot({ path: 'test-results/scan-guide.png' })
+    await guide.getByRole('button', { name: '我知道了' }).click()
+    await expect(guide).toBeHidden()
+    expect(await page.evaluate(() => localStorage.getItem('scanShowTips'))).toBe('false')
+
+    await openFrame(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page.getByTestId('my')).toBeVisible()
+    await expect(guide).toBeHidden()
+  })
+})

@@ -1,0 +1,101 @@
+import { SignJWT, UnsecuredJWT } from 'jose'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seededSignIn } from '../../test/memberSignIn'
+import { signHs256 } from '@/platform/modules'
+import { tripleDesEncrypt } from '@/platform/tripleDes'
+import { startStandIn, type RunningStandIn } from '../app'
+import { createMemberStore } from '../members'
+import { SEEDED_MEMBERS } from '../fixtures/members'
+import { DEFAULT_TOKEN_SECRET } from './phone-code'
+import { checkAutoLogin, decryptAutoLogin, tripleDesSettings } from './web-centre'
+import { encryptedPassword } from '../members'
+
+const SECRET = DEFAULT_TOKEN_SECRET
+const nowS = () => Math.floor(Date.now() / 1000)
+
+let standIn: RunningStandIn
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0 })
+})
+afterAll(() => standIn.close())
+
+const newCode = async (): Promise<string> =>
+  ((await (await fetch(`${standIn.origin}/auth/account/CodeScan/codes`, { method: 'POST' })).json()) as { results: { codeId: string } }).results.codeId
+const report = async (token: string, memberToken?: string) => {
+  const res = await fetch(`${standIn.origin}/auth/account/CodeScan?token=${token}`, { headers: memberToken ? { token: memberToken } : {} })
+  return { status: res.status, isOK: ((await res.json()) as { isOK: boolean }).isOK }
+}
+const scanToken = (codeId: string) => signHs256({ codeId, action: 'scan' }, 300, SECRET)
+
+async function member(phone: string) {
+  const signedIn = await seededSignIn(standIn.origin, phone)
+  if (!signedIn) throw new Error('refused')
+  const { sub, name, accessToken } = signedIn.token
+  return { claims: { userId: sub, userName: phone, userAccountName: name }, token: accessToken }
+}
+
+describe('"/account/CodeScan": the phone\'s signed reports', () => {
+  it('a scan, then the confirmation by the member whose token comes with it, each taken once', async () => {
+    const codeId = await newCode()
+    const m = await member('13800000003')
+    const login = () => signHs256({ codeId, action: 'Login', ...m.claims }, 300, SECRET)
+    expect(await report(await login(), m.token)).toEqual({ status: 409, isOK: false }) // not scanned yet
+    expect(await report(await scanToken(codeId))).toEqual({ status: 200, isOK: true })
+    expect(await report(await scanToken(codeId))).toMatchObject({ status: 409 })
+    expect(await report(await login())).toMatchObject({ status: 401 }) // no member token
+    const other = await member('13800000002')
+    expect(await report(await login(), other.token)).toMatchObject({ status: 403 }) // another member's token
+    expect(await report(await login(), m.token)).toEqual({ status: 200, isOK: true })
+    expect(await report(await login(), m.token)).toMatchObject({ status: 409 })
+  })
+
+  it.each([
+    ['tampered', async (codeId: string) => {
+      const [h, , s] = (await scanToken(codeId)).split('.')
+      const forged = Buffer.from(JSON.stringify({ codeId, action: 'scan', iat: nowS(), exp: nowS() + 3000 })).toString('base64url')
+      return `${h}.${forged}.${s}`
+    }],
+    ['expired', (codeId: string) => signHs256({ codeId, action: 'scan' }, 300, SECRET, Date.now() - 400_000)],
+    ['alg none', (codeId: string) => Promise.resolve(new UnsecuredJWT({ codeId, action: 'scan' }).setIssuedAt().setExpirationTime('5m').encode())],
+    ['HS512 with the same secret', (codeId: string) =>
+      new SignJWT({ codeId, action: 'scan' }).setProtectedHeader({ alg: 'HS512' }).setIssuedAt().setExpirationTime('5m').sign(new TextEncoder().encode(SECRET))],
+    ['another secret', (codeId: string) => signHs256({ codeId, action: 'scan' }, 300, 'AnotherSecretOf24Letters')],
+    ['a lifetime over 300 s', (codeId: string) => signHs256({ codeId, action: 'scan' }, 3600, SECRET)],
+    ['no expiry', (codeId: string) => new SignJWT({ codeId, action: 'scan' }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().sign(new TextEncoder().encode(SECRET))],
+  ])('a %s token is refused and the code stays unscanned', async (_name, make) => {
+    const codeId = await newCode()
+    expect(await report(await make(codeId))).toMatchObject({ status: 401, isOK: false })
+    expect(await report(await scanToken(codeId))).toEqual({ status: 200, isOK: true })
+  })
+
+  it('an unknown code id is refused', async () => {
+    expect(await report(await scanToken('no-such-code'))).toMatchObject({ status: 404 })
+  })
+})
+
+describe('the automatic sign-in text: 3DES in the app, node:crypto on the server', () => {
+  const members = createMemberStore(SEEDED_MEMBERS)
+  const m = members.all()[2]
+  const { key, iv } = tripleDesSettings({})
+  const NOW = nowS()
+  const content = (fields: Record<string, unknown>) =>
+    tripleDesEncrypt(JSON.stringify({ Username: m.loginName, Password: encryptedPassword(m), ClientID: 'QVUserCentre2026', TimeStamp: NOW, ...fields }), key, iv)
+
+  it('decrypts what the app encrypted, Chinese included', () => {
+    const text = JSON.stringify({ Username: '张伟', n: 1 })
+    expect(decryptAutoLogin(tripleDesEncrypt(text, key, iv), { key, iv })).toBe(text)
+    expect(decryptAutoLogin('bm90IGEgY2lwaGVy', { key, iv })).toBeUndefined()
+  })
+
+  it.each([
+    ['now', {}, true],
+    ['299 s ago', { TimeStamp: NOW - 299 }, true],
+    ['301 s ago', { TimeStamp: NOW - 301 }, false],
+    ['301 s ahead', { TimeStamp: NOW + 301 }, false],
+    ['another client', { ClientID: 'QVLiveRoomApp001' }, false],
+    ['a wrong password', { Password: 'x' }, false],
+  ])('a sign-in stamped %s: accepted %s', (_name, fields, ok) => {
+    const checked = checkAutoLogin(members, decryptAutoLogin(content(fields), { key, iv }), NOW)
+    expect('member' in checked).toBe(ok)
+  })
+})
