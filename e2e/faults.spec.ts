@@ -1,6 +1,7 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { resetSwitches, setSwitch } from './admin'
 import { startToFrame } from './frame'
+import { pullDown } from './gestures'
 
 // A server that fails: requests that time out, answer 500, or answer what is
 // not JSON or not the expected shape; sockets dropped; the server gone for a
@@ -32,6 +33,14 @@ test.afterEach(async ({ page, request }) => {
 
 const records = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).sort().map((k) => [k, localStorage.getItem(k)])))
+
+/** Records may move on (the guest's trial, the selected tab), but none is lost or left unreadable. */
+function expectRecordsKept(before: Record<string, string | null>, after: Record<string, string | null>) {
+  for (const [key, value] of Object.entries(before)) {
+    expect(Object.keys(after), key).toContain(key)
+    if (/^[[{]/.test(value ?? '')) expect(() => JSON.parse(after[key]!), key).not.toThrow()
+  }
+}
 
 for (const [fault, answer] of FAULTS) {
   test(`the configuration ${fault}: the start page says so, keeps the stored records, and a retry recovers`, async ({ page }) => {
@@ -107,10 +116,75 @@ test('the server gone for 20 s: prices and the chat come back without a reload, 
   const room = page.locator('.shell-page[data-page="live"]')
   await expect(room.locator('.chat-cell').first()).toBeVisible({ timeout: 30_000 })
   expect(await page.evaluate(() => performance.timeOrigin)).toBe(loaded)
-  // records may move on (the guest's trial, the selected tab), but none is lost or left unreadable
-  const after = await records(page)
-  for (const [key, value] of Object.entries(before)) {
-    expect(Object.keys(after), key).toContain(key)
-    if (/^[[{]/.test(value ?? '')) expect(() => JSON.parse(after[key]!), key).not.toThrow()
-  }
+  expectRecordsKept(before, await records(page))
 })
+
+// 资讯's lists come from the content service (the configuration's `cmsApiHost`, "/api")
+const CONTENT_LIST = '**/api/ContentUnion/Site*'
+
+for (const [fault, answer] of FAULTS) {
+  test(`资讯's content ${fault}: a toast in Chinese, the records kept, and a pull to refresh fills the list`, async ({ page }) => {
+    // the frame builds its tabs at once: 资讯 asks for its first page while still hidden
+    await startToFrame(page)
+    const before = await records(page)
+    await page.route(CONTENT_LIST, answer)
+    await page.reload()
+    await expect(page.locator('.modal-toast')).toHaveText('网络异常，请稍后再试', { timeout: 20_000 })
+    await page.getByRole('tab', { name: '资讯' }).click()
+    const tab = page.locator('.index__pages > [data-page="popular"]')
+    await expect(tab.getByTestId('hot-cell')).toHaveCount(0)
+    expectRecordsKept(before, await records(page))
+
+    await page.unroute(CONTENT_LIST)
+    const hotList = tab.getByRole('feed', { name: '热门' })
+    const refreshed = page.waitForResponse((r) => r.url().includes('/ContentUnion/Site') && r.url().includes('Skip=0'))
+    await pullDown(page, hotList)
+    await refreshed
+    await expect(tab.getByTestId('hot-cell').first()).toBeVisible()
+  })
+}
+
+
+test('the home tab\'s content fails: the tab still shows its movers and no page error', async ({ page }) => {
+  let failed = 0
+  await page.route('**/api/Content/Site*', (route) => (failed++, FAULTS[1][1](route)))
+  await startToFrame(page)
+  const home = page.locator('.index__pages > [data-page="home"]')
+  // the banners, strategies, comment and teachers were all asked for, and all failed
+  await expect.poll(() => failed).toBeGreaterThan(3)
+  await expect(home.getByTestId('mover-card')).toHaveCount(3)
+  await expect(home.getByTestId('strategies').locator('li')).toHaveCount(0)
+})
+
+// The K-line of the quote detail: the stand-in's own switch answers 500 or a body that is no JSON
+const LINE = '**/Quotes/Line*'
+const LINE_FAULTS: Array<[string, (page: Page, request: APIRequestContext) => Promise<void>]> = [
+  ['times out', async (page) => { await page.route(LINE, FAULTS[0][1]) }],
+  ['answers 500', (_page, request) => setSwitch(request, 'quotes-line', { mode: 'fail' })],
+  ['answers what is not JSON', (_page, request) => setSwitch(request, 'quotes-line', { mode: 'garbage' })],
+  ['answers JSON of the wrong shape', async (page) => { await page.route(LINE, FAULTS[3][1]) }],
+]
+
+for (const [fault, fail] of LINE_FAULTS) {
+  test(`the K-line ${fault}: the detail keeps its live prices, and another period draws once the server answers`, async ({ page, request }) => {
+    await startToFrame(page)
+    await page.locator('[data-tab="quotes"]').click()
+    await fail(page, request)
+    const before = await records(page)
+    await page.locator('[data-page="quotes"] .quote-row', { hasText: '黄金' }).click()
+    await page.waitForURL('**/bundlejs/quotedetails')
+    const detail = page.locator('[data-page="quotedetails"]')
+    const chart = detail.getByTestId('full-chart')
+    const bid = detail.getByTestId('detail-bid')
+    await expect(bid).toHaveText(/^ \d+\.\d{2}$/)
+    const first = await bid.textContent()
+    await expect.poll(() => bid.textContent(), { timeout: 8000 }).not.toBe(first)
+    expect(Number((await chart.getAttribute('data-candles')) ?? 0)).toBe(0)
+    expectRecordsKept(before, await records(page))
+
+    await page.unroute(LINE)
+    await resetSwitches(request)
+    await detail.getByRole('tab', { name: '日K', exact: true }).click()
+    await expect.poll(async () => Number(await chart.getAttribute('data-candles'))).toBeGreaterThan(0)
+  })
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { resetSwitches } from './admin'
 import { startToFrame } from './frame'
+import { pullDown } from './gestures'
 
 test.use({ hasTouch: true })
 test.afterEach(async ({ request }) => resetSwitches(request))
@@ -11,20 +12,6 @@ const tabPage = (page: Page, name: string) => page.locator(`.index__pages > [dat
 
 /** Scrolls a list (its scroller, the feed) to its end, as a finger would. */
 const scrollToEnd = (feed: Locator) => feed.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-
-/** Pulls a list down from its top and lets go, with real touch events. */
-async function pullDown(page: Page, list: Locator) {
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
-  await touch('touchStart', 0)
-  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy)
-  await touch('touchEnd', 300)
-  await cdp.detach()
-}
 
 test('资讯: a channel, the next page, a pull to refresh, the flash news and an article', async ({ page }) => {
   await startToFrame(page)
