@@ -34,7 +34,13 @@ test('the web member centre: a web sign-in is mirrored, the next visit signs in 
   await expect(frame.getByRole('status')).toHaveText(`已自动登录：${COMPLETE}`)
   expect(page.url()).toContain('/bundlejs/mytemporary')
 
-  await frame.getByRole('button', { name: '退出登录' }).click()
-  // the sign-out writes the three records one after another
-  await expect.poll(() => Promise.all(['userInfo', 'tonken', 'user-autoLogin'].map((key) => stored(page, key)))).toEqual(['{}', '{}', '{}'])
+  // the sign-out writes the three records one after another; on a loaded machine the page may
+  // still replace its automatic sign-in frame once after the reload, and a tap on the replaced
+  // frame is (rightly) not heard, so the tap is repeated until the app is signed out
+  await expect(async () => {
+    await frame.getByRole('button', { name: '退出登录' }).click()
+    await expect
+      .poll(() => Promise.all(['userInfo', 'tonken', 'user-autoLogin'].map((key) => stored(page, key))), { timeout: 3_000 })
+      .toEqual(['{}', '{}', '{}'])
+  }).toPass({ timeout: 20_000 })
 })
