@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import type { ServerConstants } from '@/foundation/constants'
 import { credentialKey, readLoginToken } from '@/member/records'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { freshPhone, holdingTransport, lastCode, startWizardStandIn } from '../../../test/wizardStandIn'
+import { freshPhone, holdingTransport, lastCode, useWizardStandIn } from '../../../test/wizardStandIn'
 import {
   CODE_MALFORMED,
   CONFIRM_MISMATCH,
@@ -21,11 +21,7 @@ let server: RunningStandIn
 let commonUrl: string
 let constants: ServerConstants
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  ;({ server, commonUrl, constants } = await startWizardStandIn())
-})
-afterAll(() => server.close())
+useWizardStandIn((started) => ({ server, commonUrl, constants } = started), { quiet: true })
 
 let page: TestPage
 afterEach(() => {

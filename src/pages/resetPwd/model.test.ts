@@ -1,22 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import type { ServerConstants } from '@/foundation/constants'
 import { phoneAreaCode } from '@/foundation/tables'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 import { SEEDED_PASSWORD } from '../../../test/memberSignIn'
-import { holdingTransport, lastCode, startWizardStandIn } from '../../../test/wizardStandIn'
+import { holdingTransport, lastCode, useWizardStandIn } from '../../../test/wizardStandIn'
 import { createResetPwdModel, resetBody, resetReplyText, type ResetPwdModel } from './model'
 
 let server: RunningStandIn
 let commonUrl: string
 let constants: ServerConstants
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  ;({ server, commonUrl, constants } = await startWizardStandIn())
-})
-afterAll(() => server.close())
+useWizardStandIn((started) => ({ server, commonUrl, constants } = started), { quiet: true })
 
 let page: TestPage
 afterEach(() => {
