@@ -19,6 +19,12 @@ export default defineConfig({
       'src/pages/home/HomePage.vue',
       'src/pages/quotes/QuotesPage.vue',
     ]), precompress()],
+  // every component is written with `setup`: the build drops Vue's options API and its devtools hooks
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -6,7 +6,6 @@ import { createBrowserCookieStorage, createBrowserPushModule, listenForPushes } 
 import { createGlobalEvents } from './globalEvents'
 import { createAnalytics, createAppModule } from './modules'
 import { createBrowserQrCode } from './browserQrCode'
-import { createTripleDes } from './tripleDes'
 import NotFoundPage from './NotFoundPage.vue'
 import { PageStack, type PageRegistry } from './pageStack'
 import { createBrowserProtectedStore } from './protectedStore'
@@ -67,7 +66,8 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     jpush: createBrowserPushModule(),
     cookieStorage: createBrowserCookieStorage(),
     qrCode: createBrowserQrCode(),
-    tripleDes: createTripleDes(),
+    // the cipher loads with the first encryption (the member centre's), not at start
+    tripleDes: { encrypt: async (text) => (await import('./tripleDes')).createTripleDes().encrypt(text) },
     events: createGlobalEvents(),
     // a browser offers every operation the pages test for
     supports: () => true,

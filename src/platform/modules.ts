@@ -1,4 +1,3 @@
-import { SignJWT } from 'jose'
 import type { AnalyticsModule, AppModule, CookieStorageModule, JwtCodeOptions, PushModule, PushTagsResult } from './types'
 import { safeWebAddress } from './webAddress'
 
@@ -120,8 +119,10 @@ export function createAppModule(
 }
 
 /** HS256 over the payload, issued now (whole seconds) and valid for `lifetime` seconds. */
-export function signHs256(payload: Record<string, unknown>, lifetime: number, secret: string, now = Date.now()): Promise<string> {
+export async function signHs256(payload: Record<string, unknown>, lifetime: number, secret: string, now = Date.now()): Promise<string> {
   const issuedAt = Math.floor(now / 1000)
+  // the signer loads with the first code asked for, not with the shell
+  const { SignJWT } = await import('jose')
   return new SignJWT(payload)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(issuedAt)
