@@ -5,7 +5,8 @@
  * of them, so a change of a row's height restyles one box, not every row.
  */
 import { useVirtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual'
-import { computed, onBeforeUnmount, type ComponentPublicInstance, type Ref } from 'vue'
+import { computed, onBeforeUnmount, shallowRef, type ComponentPublicInstance, type Ref } from 'vue'
+import { animationFrameScheduler, frameDue } from '@/foundation/frames'
 
 type Options = Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'count' | 'getScrollElement' | 'estimateSize' | 'overscan' | 'getItemKey'> &
   Partial<Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'paddingEnd' | 'scrollPaddingEnd'>>
@@ -16,9 +17,38 @@ type Options = Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'count' | 'get
  * once when it enters the document.
  */
 export function useVirtualRows(options: Ref<Options>, observeSizes = false) {
-  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(options)
-  const rows = computed(() => virtualizer.value.getVirtualItems())
-  const totalSize = computed(() => virtualizer.value.getTotalSize())
+  // The window follows the virtualizer's changes (a scroll, a new size) at
+  // once, except while a flush is due at the next animation frame (a busy
+  // list): then it follows in that frame, with the flush, so a frame costs one
+  // render of the list rather than one for the scroll, one for the new rows
+  // and one for their sizes.
+  const frame = shallowRef(0)
+  let followPending = false
+  const follow = () => {
+    frame.value++
+  }
+  const changed = () => {
+    if (followPending) return
+    if (!frameDue()) return follow()
+    followPending = true
+    animationFrameScheduler(() => {
+      followPending = false
+      follow()
+    })
+  }
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(computed(() => ({ ...options.value, onChange: changed })))
+  // the adapter keeps one virtualizer for the list's life; read untracked, the window moves with `frame` and the options
+  const instance = virtualizer.value
+  const rows = computed(() => {
+    void frame.value
+    void options.value
+    return instance.getVirtualItems()
+  })
+  const totalSize = computed(() => {
+    void frame.value
+    void options.value
+    return instance.getTotalSize()
+  })
   const windowStart = computed(() => rows.value[0]?.start ?? 0)
 
   // A row is measured when it enters the document and whenever its size
