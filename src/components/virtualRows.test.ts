@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Virtualizer } from '@tanstack/vue-virtual'
-import { appendAwareKeys, measureAppendsOnly } from './virtualRows'
+import { appendAwareKeys, measureAppendsOnly, rowSlots } from './virtualRows'
 
 /**
  * A virtualizer over `keys` with no scroller (layout only), rows of 64 px
@@ -95,5 +95,33 @@ describe('the layout of a growing list (measureAppendsOnly, appendAwareKeys)', (
     list.recount()
     measure(list, keys)
     expect(list.layout()).toEqual(fresh(keys))
+  })
+})
+
+describe('rowSlots', () => {
+  const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ key: from + i }))
+  const slotsOf = (slotted: Array<{ row: { key: number }; slot: number }>) => new Map(slotted.map(({ row, slot }) => [row.key, slot]))
+
+  it.each([
+    ['a scroll by one row', [0, 12], [1, 13]],
+    ['a scroll back by two rows', [10, 22], [8, 20]],
+    ['a jump to the end of a busy list', [0, 12], [50, 62]],
+    ['a window that grows by a measured row', [0, 12], [0, 13]],
+    ['a window that shrinks', [0, 12], [3, 10]],
+  ])('keeps the slot of every row that stays and gives the freed slots to the rows that come, after %s', (_, [a, b], [c, d]) => {
+    const slots = rowSlots<{ key: number }>()
+    const before = slotsOf(slots(rows(a, b)))
+    const after = slotsOf(slots(rows(c, d)))
+    for (const [key, slot] of after) if (before.has(key)) expect(slot).toBe(before.get(key))
+    // one slot a row, no slot beyond what the larger window needed: a new row takes a left one's cell
+    expect(new Set(after.values()).size).toBe(after.size)
+    expect(Math.max(...after.values())).toBeLessThan(Math.max(b - a, d - c))
+  })
+
+  it('gives the rows of a whole jump the very slots the rows before held', () => {
+    const slots = rowSlots<{ key: number }>()
+    const before = slots(rows(0, 12)).map((s) => s.slot)
+    const after = slots(rows(100, 112)).map((s) => s.slot)
+    expect([...after].sort((x, y) => x - y)).toEqual([...before].sort((x, y) => x - y))
   })
 })

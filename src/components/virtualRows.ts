@@ -4,7 +4,7 @@
  * stand in. The rows stand in normal flow inside one box moved to the first
  * of them, so a change of a row's height restyles one box, not every row.
  */
-import { useVirtualizer, type Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual'
+import { useVirtualizer, type Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstack/vue-virtual'
 import { computed, onBeforeUnmount, shallowRef, type ComponentPublicInstance, type Ref } from 'vue'
 import { animationFrameScheduler, frameDue } from '@/foundation/frames'
 
@@ -73,6 +73,43 @@ export function measureAppendsOnly(instance: Virtualizer<HTMLElement, HTMLElemen
       }
     }
     return next
+  }
+}
+
+export type { VirtualItem }
+
+/**
+ * Gives each row on screen a slot, kept while its entry stays in the window;
+ * an entry that comes in takes the lowest slot free, one another row has just
+ * left. Keyed by slot, the rows that stay are untouched and the cells that
+ * left are given the new entries rather than torn down and built again, so a
+ * jump of the window (to the end of a busy chat) builds no new components.
+ */
+export function rowSlots<Row extends { key: unknown }>() {
+  let slotOf = new Map<unknown, number>()
+  return (shown: readonly Row[]): Array<{ row: Row; slot: number }> => {
+    const kept = new Map<unknown, number>()
+    const taken = new Set<number>()
+    for (const row of shown) {
+      const slot = slotOf.get(row.key)
+      if (slot !== undefined) {
+        kept.set(row.key, slot)
+        taken.add(slot)
+      }
+    }
+    let free = 0
+    const slotted = shown.map((row) => {
+      let slot = kept.get(row.key)
+      if (slot === undefined) {
+        while (taken.has(free)) free++
+        slot = free
+        taken.add(slot)
+        kept.set(row.key, slot)
+      }
+      return { row, slot }
+    })
+    slotOf = kept
+    return slotted
   }
 }
 
