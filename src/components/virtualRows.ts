@@ -36,11 +36,14 @@ interface MeasuringState {
  * last key where they were, nothing else about the layout changed) is handed
  * to it as such a change from the old end. Anything else (rows removed or put
  * before, another key function) is laid out in full as before. These are the
- * library's own members, not its published interface: `virtualRows.test.ts`
- * holds it to measuring only what is new.
+ * library's own members, not its published interface: without them the list
+ * is laid out in full, and `virtualRows.test.ts` holds it to measuring only
+ * what is new.
  */
 export function measureAppendsOnly(instance: Virtualizer<HTMLElement, HTMLElement>) {
   const inner = instance as unknown as MeasuringState
+  // a version of the library without these members lays every row out, as it would by itself
+  if (typeof inner.getMeasurementOptions !== 'function' || !('pendingMin' in inner) || !('_singleLaneMeasurements' in inner)) return
   const measuringOptions = inner.getMeasurementOptions.bind(instance)
   let laid: { options: ReturnType<MeasuringState['getMeasurementOptions']>; first: unknown; last: unknown } | undefined
   inner.getMeasurementOptions = () => {
