@@ -38,7 +38,7 @@ interface MeasuringState {
  * before, another key function) is laid out in full as before. These are the
  * library's own members, not its published interface: without them the list
  * is laid out in full, and `virtualRows.test.ts` holds it to measuring only
- * what is new.
+ * what is new. The library's version is pinned in package.json for this.
  */
 export function measureAppendsOnly(instance: Virtualizer<HTMLElement, HTMLElement>) {
   const inner = instance as unknown as MeasuringState
