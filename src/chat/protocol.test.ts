@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf'
-import { base64Encode } from '@bufbuild/protobuf/wire'
+import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire'
 import { describe, expect, it } from 'vitest'
 import { ChatRoom, encodeResponse } from '../../server/chat/room'
 import { EventSchema, ResponseSchema } from './gen/chat_pb'
@@ -15,7 +15,7 @@ import {
   messageFrame,
   parseChatUser,
 } from './protocol'
-import { decodeResponse, emptyEvent } from './wire'
+import { decodeBase64Response, decodeResponse, emptyEvent } from './wire'
 
 const b64 = (bytes: Uint8Array | number[]) => base64Encode(Uint8Array.from(bytes))
 const utf8 = (s: string) => [...new TextEncoder().encode(s)]
@@ -116,6 +116,55 @@ describe('decoding Response frames', () => {
       { base64: 7 },
     ]
     for (const frame of frames) expect(decodeFrame(frame)).toEqual([])
+  })
+})
+
+describe('decoding the base64 of a frame', () => {
+  const room = new ChatRoom({ findByToken: () => undefined })
+  const frame = (text: string) => encodeResponse([room.event({ id: 'e1', type: 'message', text })])
+  /** What the frame's text gives through the library's base64 decoder, or the error it throws. */
+  const expected = (text: string) => {
+    try {
+      return decodeResponse(base64Decode(text))
+    } catch (e) {
+      return e
+    }
+  }
+  const decoded = (text: string) => {
+    try {
+      return decodeBase64Response(text)
+    } catch (e) {
+      return e
+    }
+  }
+
+  it('reads every form of base64 text as the library decoder does, in either alphabet, and refuses what it refuses', () => {
+    const std = b64(frame('金价 1415?>>>')) // holds '+' or '/' somewhere, checked below
+    const big = b64(frame('长'.repeat(1000))) // past the first buffer
+    const padded = [1, 2, 3].map((n) => b64(frame('x'.repeat(n)))) // the three lengths of a last group
+    expect(std).toMatch(/[+/]/)
+    expect(padded.map((t) => /=*$/.exec(t)![0]).sort()).toEqual(['', '=', '=='])
+    const texts = [
+      '',
+      std,
+      std.replace(/\+/g, '-').replace(/\//g, '_'), // the URL alphabet
+      std.replace(/=+$/, ''), // no padding
+      big,
+      b64(frame('')), // a short frame after the big one: nothing left over is read
+      ...padded,
+      ...padded.map((t) => t.replace(/=+$/, '')),
+      ` ${std.slice(0, 8)}\n${std.slice(8)}\t`, // white space
+      padded[0] + padded[1], // padding inside: two texts one after the other
+      std.slice(0, 4 * 5 + 1), // one character past whole groups
+      std.slice(0, -1) + '=', // padding where a character belongs
+      std.slice(0, 8) + '*' + std.slice(9),
+      std.slice(0, 8) + 'é' + std.slice(9), // a character outside ASCII
+      '====',
+      'AB=',
+    ]
+    for (const text of texts) expect(decoded(text), JSON.stringify(text.slice(0, 40))).toEqual(expected(text))
+    expect(decoded(big)).toMatchObject([{ text: '长'.repeat(1000) }])
+    expect(decoded(std.slice(0, 8) + '*' + std.slice(9))).toBeInstanceOf(Error)
   })
 })
 

@@ -7,6 +7,7 @@
  * `fromBinary(ResponseSchema, bytes)` of the generated code, without the
  * reflection, which matters for a busy room on a phone.
  */
+import { base64Decode } from '@bufbuild/protobuf/wire'
 import type { Event } from './gen/chat_pb'
 
 export class WireError extends Error {
@@ -249,11 +250,11 @@ function readEvent(r: Reader, end: number): Event {
 }
 
 /**
- * The events of one `Response`, in their order. Throws `WireError` when the
- * buffer is truncated or malformed.
+ * The events of one `Response` held in `bytes[0, end)`, in their order.
+ * Throws `WireError` when the buffer is truncated or malformed.
  */
-export function decodeResponse(bytes: Uint8Array): Event[] {
-  const r = new Reader(bytes, bytes.length)
+export function decodeResponse(bytes: Uint8Array, end: number = bytes.length): Event[] {
+  const r = new Reader(bytes, end)
   const events: Event[] = []
   while (r.pos < r.end) {
     const tag = r.uint32()
@@ -269,4 +270,84 @@ export function decodeResponse(bytes: Uint8Array): Event[] {
     r.skip(wt, no)
   }
   return events
+}
+
+// Base64 of incoming frames. A frame's bytes live only until its events are
+// read (the strings are copied out), so every frame is decoded into one
+// buffer that grows as needed: a fresh array per frame costs more than the
+// decoding itself in a browser.
+
+const nativeSetFromBase64 = (Uint8Array.prototype as { setFromBase64?: (this: Uint8Array, text: string) => { read: number; written: number } }).setFromBase64
+
+/** The six bits of each base64 character code below 128 (both alphabets); 255 for any other. */
+const SEXTET = new Uint8Array(128).fill(255)
+'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((c, i) => (SEXTET[c.charCodeAt(0)] = i))
+SEXTET[0x2d] = 62 // '-'
+SEXTET[0x5f] = 63 // '_'
+
+let frameBytes = new Uint8Array(1024)
+/** The base64 text as bytes, one per character, for the table loop. */
+let frameText = new Uint8Array(1024)
+const ascii = new TextEncoder()
+
+/**
+ * The events of a binary frame given as base64 text. The text is read as
+ * `base64Decode` reads it (either alphabet, padding optional, white space
+ * ignored; anything else throws), only without a fresh buffer: text that is
+ * plain base64 is decoded here, anything else by `base64Decode` itself.
+ * Throws on bad base64 and as `decodeResponse` does.
+ */
+export function decodeBase64Response(b64: string): Event[] {
+  const len = b64.length
+  if (frameBytes.length < len) {
+    frameBytes = new Uint8Array(len * 2)
+    frameText = new Uint8Array(len * 2)
+  }
+  const n = nativeSetFromBase64 ? nativeInto(frameBytes, b64) : plainInto(frameBytes, b64)
+  if (n >= 0) return decodeResponse(frameBytes, n)
+  return decodeResponse(base64Decode(b64))
+}
+
+/** The platform's decoder into `out`: the number of bytes, or -1 when it did not read the whole text. */
+function nativeInto(out: Uint8Array, b64: string): number {
+  try {
+    const { read, written } = nativeSetFromBase64!.call(out, b64)
+    return read === b64.length ? written : -1
+  } catch {
+    return -1
+  }
+}
+
+/**
+ * Plain base64 (characters of the alphabets only, then at most two '=' that
+ * fill the last group) into `out`: the number of bytes, or -1 for any other
+ * text.
+ */
+function plainInto(out: Uint8Array, b64: string): number {
+  const text = frameText
+  const { read, written } = ascii.encodeInto(b64, text)
+  // a character outside ASCII takes more than one byte
+  if (read !== b64.length || written !== read) return -1
+  let len = written
+  if ((len & 3) === 0 && len > 0 && text[len - 1] === 0x3d) len -= text[len - 2] === 0x3d ? 2 : 1
+  const tail = len & 3
+  if (tail === 1) return -1
+  const whole = len - tail
+  let o = 0
+  let i = 0
+  for (; i < whole; i += 4) {
+    const a = SEXTET[text[i]], b = SEXTET[text[i + 1]], c = SEXTET[text[i + 2]], d = SEXTET[text[i + 3]]
+    if ((a | b | c | d) > 63) return -1
+    out[o] = (a << 2) | (b >> 4)
+    out[o + 1] = (b << 4) | (c >> 2)
+    out[o + 2] = (c << 6) | d
+    o += 3
+  }
+  if (tail !== 0) {
+    const a = SEXTET[text[i]], b = SEXTET[text[i + 1]], c = tail === 3 ? SEXTET[text[i + 2]] : 0
+    if ((a | b | c) > 63) return -1
+    out[o++] = (a << 2) | (b >> 4)
+    if (tail === 3) out[o++] = (b << 4) | (c >> 2)
+  }
+  return o
 }
