@@ -286,9 +286,9 @@ SEXTET[0x2d] = 62 // '-'
 SEXTET[0x5f] = 63 // '_'
 
 let frameBytes = new Uint8Array(1024)
-/** The base64 text as bytes, one per character, for the table loop. */
-let frameText = new Uint8Array(1024)
-const ascii = new TextEncoder()
+
+/** Texts at least this long go to the platform's base64 decoder, where it has one; shorter ones are quicker here. */
+const NATIVE_BASE64 = 80
 
 /**
  * The events of a binary frame given as base64 text. The text is read as
@@ -299,11 +299,8 @@ const ascii = new TextEncoder()
  */
 export function decodeBase64Response(b64: string): Event[] {
   const len = b64.length
-  if (frameBytes.length < len) {
-    frameBytes = new Uint8Array(len * 2)
-    frameText = new Uint8Array(len * 2)
-  }
-  const n = nativeSetFromBase64 ? nativeInto(frameBytes, b64) : plainInto(frameBytes, b64)
+  if (frameBytes.length < len) frameBytes = new Uint8Array(len * 2)
+  const n = nativeSetFromBase64 && len >= NATIVE_BASE64 ? nativeInto(frameBytes, b64) : plainInto(frameBytes, b64)
   if (n >= 0) return decodeResponse(frameBytes, n)
   return decodeResponse(base64Decode(b64))
 }
@@ -324,19 +321,17 @@ function nativeInto(out: Uint8Array, b64: string): number {
  * text.
  */
 function plainInto(out: Uint8Array, b64: string): number {
-  const text = frameText
-  const { read, written } = ascii.encodeInto(b64, text)
-  // a character outside ASCII takes more than one byte
-  if (read !== b64.length || written !== read) return -1
-  let len = written
-  if ((len & 3) === 0 && len > 0 && text[len - 1] === 0x3d) len -= text[len - 2] === 0x3d ? 2 : 1
+  let len = b64.length
+  if ((len & 3) === 0 && len > 0 && b64.charCodeAt(len - 1) === 0x3d) len -= b64.charCodeAt(len - 2) === 0x3d ? 2 : 1
   const tail = len & 3
   if (tail === 1) return -1
   const whole = len - tail
   let o = 0
   let i = 0
   for (; i < whole; i += 4) {
-    const a = SEXTET[text[i]], b = SEXTET[text[i + 1]], c = SEXTET[text[i + 2]], d = SEXTET[text[i + 3]]
+    const c0 = b64.charCodeAt(i), c1 = b64.charCodeAt(i + 1), c2 = b64.charCodeAt(i + 2), c3 = b64.charCodeAt(i + 3)
+    if ((c0 | c1 | c2 | c3) > 0x7f) return -1
+    const a = SEXTET[c0], b = SEXTET[c1], c = SEXTET[c2], d = SEXTET[c3]
     if ((a | b | c | d) > 63) return -1
     out[o] = (a << 2) | (b >> 4)
     out[o + 1] = (b << 4) | (c >> 2)
@@ -344,7 +339,9 @@ function plainInto(out: Uint8Array, b64: string): number {
     o += 3
   }
   if (tail !== 0) {
-    const a = SEXTET[text[i]], b = SEXTET[text[i + 1]], c = tail === 3 ? SEXTET[text[i + 2]] : 0
+    const c0 = b64.charCodeAt(i), c1 = b64.charCodeAt(i + 1), c2 = tail === 3 ? b64.charCodeAt(i + 2) : 0x41
+    if ((c0 | c1 | c2) > 0x7f) return -1
+    const a = SEXTET[c0], b = SEXTET[c1], c = SEXTET[c2]
     if ((a | b | c) > 63) return -1
     out[o++] = (a << 2) | (b >> 4)
     if (tail === 3) out[o++] = (b << 4) | (c >> 2)
