@@ -15,7 +15,7 @@ import {
   messageFrame,
   parseChatUser,
 } from './protocol'
-import { decodeBase64Response, decodeResponse, emptyEvent } from './wire'
+import { decodeBase64Response, decodeResponse, emptyEvent, WireError } from './wire'
 
 const b64 = (bytes: Uint8Array | number[]) => base64Encode(Uint8Array.from(bytes))
 const utf8 = (s: string) => [...new TextEncoder().encode(s)]
@@ -90,6 +90,56 @@ describe('decoding Response frames', () => {
     const [ev] = decodeResponse(Uint8Array.from(ld(1, ld(7, bad))))
     expect(ev.text).toBe(new TextDecoder().decode(Uint8Array.from(bad)))
     expect(ev.text).toContain('\ufffd')
+  })
+
+  it('reads text on either side of the hand-decoding limit, and split between hand and library decoding, as the standard decoder does', () => {
+    const bytes = (...parts: Array<string | number[]>) => parts.flatMap((p) => (typeof p === 'string' ? utf8(p) : p))
+    const cases = [
+      bytes('a'.repeat(128)), // the longest field decoded by hand
+      bytes('a'.repeat(129)),
+      bytes('黄'.repeat(42), 'ab'), // 128 bytes
+      bytes('黄'.repeat(43)), // 129
+      bytes('id-5c3b1e2f', '金价', ' 1415 ', 'é', '一线'), // eight at a time, then code units
+      bytes('abcdefghij', '金额', '😀', 'xyz'), // a four-byte character: the rest goes to the library
+      bytes('金', [0x80], '价'), // a stray continuation byte
+      bytes('金', [0xe4, 0xb8]), // a character cut by the end of the field
+      bytes('金', [0xe4, 0xb8], 'a'),
+      bytes('金', [0xc0, 0x80, 0xe0, 0x80, 0x80], '价'), // overlong forms
+      bytes('金', [0xed, 0xa0, 0x80], '价'), // a surrogate
+      bytes('金', [0xc3], 'é', [0xff]),
+      bytes('\ufeff', '金'),
+    ]
+    for (const text of cases) {
+      const event = [0x3a, ...varint(BigInt(text.length)), ...text]
+      const frame = Uint8Array.from([0x0a, ...varint(BigInt(event.length)), ...event])
+      expect(decodeResponse(frame)[0].text, JSON.stringify(text.slice(0, 16))).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(Uint8Array.from(text)))
+    }
+    // a character cut by the field's end, followed by a field whose tag could end it
+    const cut = [0x3a, 0x05, ...utf8('金'), 0xe4, 0xb8, 0x82, 0x01, 0x00]
+    expect(decodeResponse(Uint8Array.from([0x0a, cut.length, ...cut]))[0].text).toBe('金\ufffd')
+  })
+
+  it('reads lengths and tags of one and more bytes, and refuses a varint or a length that runs past its event', () => {
+    const long = utf8('长'.repeat(60)) // a length of two bytes
+    const event = [0x3a, ...varint(BigInt(long.length)), ...long, 0xa0, 0x01, 0x05, 0xaa, 0x01, 0x01, 0x78] // then fields 20 and 21, unknown
+    expect(decodeResponse(Uint8Array.from([0x0a, ...varint(BigInt(event.length)), ...event]))).toEqual([{ ...emptyEvent(), text: '长'.repeat(60) }])
+    const refused = [
+      [0x0a, 0x01, 0x88, 0x01, 0x0a, 0x00], // a tag's second byte lies past the event
+      [0x0a, 0x02, 0x3a, 0x81, 0x01, 0x0a, 0x00], // so does a length's
+      [0x0a, 0x03, 0x3a, 0x81, 0x01], // a two-byte length past the end of the frame
+      [0x0a, 0x02, 0x3a, 0x01, 0x61], // a string past its event, inside the frame
+      [0x0a, 0x04, 0x50, 0x80, 0x80], // an int64 cut short
+      [0x80], // a tag cut short
+    ]
+    for (const frame of refused) expect(() => decodeResponse(Uint8Array.from(frame)), JSON.stringify(frame)).toThrow(WireError)
+  })
+
+  it('reads a frame only to its own end, whatever an earlier, longer frame left in the buffer', () => {
+    const long = b64(encodeResponse([room.event({ id: 'a', type: 'message', text: '老师'.repeat(200) })]))
+    const cut = b64(encodeResponse([room.event({ id: 'a', type: 'message', text: '老师'.repeat(200) })]).subarray(0, 300))
+    expect(decodeFrame(long)).toHaveLength(1)
+    expect(decodeFrame(cut)).toEqual([])
+    expect(decodeFrame(b64(encodeResponse([room.event({ type: 'forbidAll', text: 'true' })])))).toMatchObject([{ type: 'forbidAll', text: 'true' }])
   })
 
   it('keeps a leading U+FEFF in short and long strings alike', () => {

@@ -20,8 +20,12 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 /** Joins the two 32-bit halves of an int64 without BigInt arithmetic. */
 const int64View = new DataView(new ArrayBuffer(8))
 
-/** Strings at most this long are decoded by hand; longer ones by `TextDecoder`. */
-const SHORT_STRING = 48
+/**
+ * The longest strings decoded by hand, in bytes; longer ones go to
+ * `TextDecoder`, whose call costs more than the loops below this length
+ * (for Chinese text; about half of it for ASCII).
+ */
+const SHORT_TEXT = 128
 
 class Reader {
   pos = 0
@@ -32,6 +36,24 @@ class Reader {
 
   /** A varint of at most 32 significant bits (tags and lengths), as an unsigned number. */
   uint32(): number {
+    // one or two bytes: every tag of a chat event and most lengths
+    const pos = this.pos
+    if (pos + 1 < this.end) {
+      const b = this.buf[pos]
+      if (b < 0x80) {
+        this.pos = pos + 1
+        return b
+      }
+      const b1 = this.buf[pos + 1]
+      if (b1 < 0x80) {
+        this.pos = pos + 2
+        return (b & 0x7f) | (b1 << 7)
+      }
+    }
+    return this.longUint32()
+  }
+
+  private longUint32(): number {
     const buf = this.buf
     let pos = this.pos
     let value = 0
@@ -101,7 +123,7 @@ class Reader {
     this.pos = end
     const len = end - start
     if (len === 0) return ''
-    if (len > SHORT_STRING) return utf8.decode(this.buf.subarray(start, end))
+    if (len > SHORT_TEXT) return utf8.decode(this.buf.subarray(start, end))
     return shortUtf8(this.buf, start, end)
   }
 
@@ -146,27 +168,47 @@ class Reader {
 }
 
 /**
- * UTF-8 of a short field, decoded by hand (faster than a `TextDecoder` call
- * for the names, ids, addresses and texts of chat events): runs of ASCII
- * eight characters at a time, two- and three-byte characters one by one.
- * Anything else (four-byte characters, malformed sequences) goes to
- * `TextDecoder`, which gives U+FFFD for what is malformed.
+ * UTF-8 of a short field, decoded by hand (quicker than a `TextDecoder`
+ * call for the names, ids, addresses and texts of chat events): ASCII eight
+ * characters at a time up to the first other character, the rest by
+ * `unitsText`.
  */
 function shortUtf8(buf: Uint8Array, start: number, end: number): string {
   let out = ''
   let i = start
   while (i < end) {
     const b = buf[i]
-    if (b < 0x80) {
-      if (i + 8 <= end) {
-        const b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7]
-        if ((b1 | b2 | b3 | b4 | b5 | b6 | b7) < 0x80) {
-          out += String.fromCharCode(b, b1, b2, b3, b4, b5, b6, b7)
-          i += 8
-          continue
-        }
+    if (b >= 0x80) return out + unitsText(buf, i, end)
+    if (i + 8 <= end) {
+      const b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7]
+      if ((b1 | b2 | b3 | b4 | b5 | b6 | b7) < 0x80) {
+        out += String.fromCharCode(b, b1, b2, b3, b4, b5, b6, b7)
+        i += 8
+        continue
       }
-      out += String.fromCharCode(b)
+    }
+    out += String.fromCharCode(b)
+    i++
+  }
+  return out
+}
+
+/**
+ * The rest of a short field from its first character outside ASCII: one-,
+ * two- and three-byte characters gathered as UTF-16 code units and made
+ * into a string in one call (joining them one by one costs more, and gives
+ * a string of pieces the engine must join again when it is read). What the
+ * loop does not read itself (four-byte characters, malformed sequences)
+ * goes to `TextDecoder` from there on, which gives U+FFFD for what is
+ * malformed.
+ */
+function unitsText(buf: Uint8Array, start: number, end: number): string {
+  const units: number[] = []
+  let i = start
+  while (i < end) {
+    const b = buf[i]
+    if (b < 0x80) {
+      units.push(b)
       i++
       continue
     }
@@ -175,21 +217,21 @@ function shortUtf8(buf: Uint8Array, start: number, end: number): string {
       const b2 = buf[i + 2]
       const cp = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f)
       if ((b1 & 0xc0) === 0x80 && (b2 & 0xc0) === 0x80 && cp >= 0x800 && (cp < 0xd800 || cp > 0xdfff)) {
-        out += String.fromCharCode(cp)
+        units.push(cp)
         i += 3
         continue
       }
     } else if (b >= 0xc2 && b < 0xe0 && i + 1 < end) {
       const b1 = buf[i + 1]
       if ((b1 & 0xc0) === 0x80) {
-        out += String.fromCharCode(((b & 0x1f) << 6) | (b1 & 0x3f))
+        units.push(((b & 0x1f) << 6) | (b1 & 0x3f))
         i += 2
         continue
       }
     }
-    return out + utf8.decode(buf.subarray(i, end))
+    return String.fromCharCode.apply(null, units) + utf8.decode(buf.subarray(i, end))
   }
-  return out
+  return String.fromCharCode.apply(null, units)
 }
 
 /** A fresh `Event` with every field at its default. */
