@@ -40,7 +40,22 @@ export default defineConfig({
     // every browser the client supports preloads modules itself
     modulePreload: { polyfill: false },
     // licence notices of the libraries (the chart library's attribution) stay in the chunks
-    rolldownOptions: { output: { comments: { legal: true } } },
+    rolldownOptions: {
+      output: {
+        comments: { legal: true },
+        // On a slow mobile link every request waits a round trip for a free
+        // connection, so the first screens come in few files: what the shell
+        // boots with stays in the entry, the start page is one chunk, and
+        // the frame with its first tab (首页) and 行情 is one more.
+        codeSplitting: {
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 3 },
+            { name: 'start', test: /[\\/]src[\\/]pages[\\/]startup[\\/]/, priority: 2 },
+            { name: 'frame', test: /[\\/]src[\\/]pages[\\/](index|home|quotes)[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   // `npm run dev` serves the client with hot reload in front of a running stand-in (`npm run serve`)
   server: {

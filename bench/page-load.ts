@@ -5,8 +5,10 @@
  *   npx tsx bench/page-load.ts [--dist DIR] [--runs 3]
  *
  * Each run starts cold (a new browser context) twice, and times from the
- * start of the navigation: once waiting on the start page, its first paint
- * and its largest paint (the banner once it has come); once tapping "跳过" as
+ * start of the navigation: once waiting on the start page, its first paint,
+ * its largest paint and when its banner has come (the browser leaves a
+ * picture of little detail, like the stand-in's flat banner, out of the
+ * largest paint, so it is printed apart); once tapping "跳过" as
  * soon as it shows and 行情 as soon as the frame shows, the first price on 行情. Medians of the runs; `--dist` serves another build (to
  * compare with an earlier state). Exits 1 when a goal is missed.
  */
@@ -30,6 +32,7 @@ const NETWORK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8,
 interface Run {
   fcp: number
   lcp: number
+  banner: number
   prices: number
 }
 
@@ -65,10 +68,15 @@ try {
       .waitForFunction(() => document.querySelector<HTMLImageElement>('.startup__banner')?.complete === true, undefined, { timeout: 15_000 })
       .catch(() => console.log('  (the start page showed no banner)'))
     await page.waitForTimeout(300)
-    const { fcp, lcp } = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      lcp: (window as unknown as { __lcp: number }).__lcp,
-    }))
+    const { fcp, lcp, banner } = await page.evaluate(() => {
+      const src = document.querySelector<HTMLImageElement>('.startup__banner')?.currentSrc ?? ''
+      const entry = performance.getEntriesByName(src)[0] as PerformanceResourceTiming | undefined
+      return {
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        lcp: (window as unknown as { __lcp: number }).__lcp,
+        banner: entry?.responseEnd ?? NaN,
+      }
+    })
     await close()
 
     // a member in a hurry: "跳过" as soon as it shows, 行情 as soon as the frame shows
@@ -85,8 +93,8 @@ try {
     )
     const prices = await hurried.page.evaluate(() => performance.now())
     await hurried.close()
-    runs.push({ fcp, lcp, prices })
-    console.log(`run ${i + 1}: first paint ${fcp.toFixed(0)} ms, largest paint ${lcp.toFixed(0)} ms, prices on 行情 ${prices.toFixed(0)} ms`)
+    runs.push({ fcp, lcp, banner, prices })
+    console.log(`run ${i + 1}: first paint ${fcp.toFixed(0)} ms, largest paint ${lcp.toFixed(0)} ms, banner in ${banner.toFixed(0)} ms, prices on 行情 ${prices.toFixed(0)} ms`)
   }
 } finally {
   await browser.close()
@@ -96,9 +104,11 @@ try {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 const fcp = median(runs.map((r) => r.fcp))
 const lcp = median(runs.map((r) => r.lcp))
+const banner = median(runs.map((r) => r.banner))
 const prices = median(runs.map((r) => r.prices))
 console.log(`page load, CPU ÷4, 400 kbit/s, 400 ms round trip, median of ${runs.length}`)
 console.log(`     first paint ${(fcp / 1000).toFixed(2)} s`)
+console.log(`     banner in ${(banner / 1000).toFixed(2)} s`)
 const lcpOk = lcp <= GOALS.lcp
 const pricesOk = prices <= GOALS.prices
 console.log(`${lcpOk ? 'OK  ' : 'MISS'} largest paint ${(lcp / 1000).toFixed(2)} s (goal ≤ ${GOALS.lcp / 1000} s)`)

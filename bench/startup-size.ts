@@ -3,11 +3,12 @@
 // what the frame and the home tab add before the home tab shows its first
 // content (the banner slider and the first top movers). The frame embeds its
 // other tabs at the same time; the chunks that only they need (found through
-// the build's manifest) are listed apart and not counted against the goal.
-import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+// the build's output) are listed apart and not counted against the goal.
+import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import type { OutputChunk, RolldownOutput } from 'rolldown'
+import { build } from 'vite'
 import { startStandIn } from '../server/app'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
 
@@ -33,45 +34,49 @@ function report(title: string, list: Loaded[], goalKb: number, counted: (r: Load
   return ok
 }
 
-interface ManifestChunk {
-  file: string
-  imports?: string[]
-  css?: string[]
-}
-
-/** The files a set of chunks loads: their own, their CSS, and those of every chunk they import statically. */
-function closure(manifest: Record<string, ManifestChunk>, roots: string[]): Set<string> {
+/**
+ * The files a set of modules loads: the chunks holding them (a page may share
+ * a chunk with others), their CSS, and those of every chunk they import statically.
+ */
+function closure(output: OutputChunk[], roots: string[]): Set<string> {
+  const byFile = new Map(output.map((c) => [c.fileName, c]))
   const files = new Set<string>()
-  const seen = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || seen.has(key)) return
-    seen.add(key)
-    files.add(`/${chunk.file}`)
-    for (const css of chunk.css ?? []) files.add(`/${css}`)
-    for (const imported of chunk.imports ?? []) visit(imported)
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || files.has(`/${chunk.fileName}`)) return
+    files.add(`/${chunk.fileName}`)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`)
+    for (const imported of chunk.imports) visit(byFile.get(imported))
   }
-  roots.forEach(visit)
+  for (const root of roots) {
+    const id = path.resolve(root)
+    const holding = output.filter((c) => c.moduleIds.includes(id) || (root === 'index.html' && c.isEntry))
+    if (holding.length === 0) throw new Error(`no chunk holds ${root}`)
+    holding.forEach(visit)
+  }
   return files
 }
 
-execSync('npx vite build --manifest', { stdio: 'ignore' })
-const manifest = JSON.parse(readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8')) as Record<string, ManifestChunk>
-const ownFiles = closure(manifest, ['index.html', 'src/pages/startup/StartupPage.vue', 'src/pages/index/IndexPage.vue', 'src/pages/home/HomePage.vue'])
+const built = (await build({ logLevel: 'silent' })) as RolldownOutput
+const chunks = built.output.filter((c): c is OutputChunk => c.type === 'chunk')
+const ownFiles = closure(chunks, ['index.html', 'src/pages/startup/StartupPage.vue', 'src/pages/index/IndexPage.vue', 'src/pages/home/HomePage.vue'])
 const server = await startStandIn({ port: 0 })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
 let ok = true
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
   const loaded: Loaded[] = []
+  const seen = new Set<string>()
   page.on('response', async (res) => {
     const type = res.request().resourceType()
     if (!['document', 'script', 'stylesheet'].includes(type)) return
-    // a file preloaded and then used arrives twice: count it once
-    if (loaded.some((r) => r.url === new URL(res.url()).pathname)) return
+    // a file preloaded and then used arrives twice: count it once (marked
+    // before the body is read, or both arrivals pass the check)
+    const url = new URL(res.url()).pathname
+    if (seen.has(url)) return
+    seen.add(url)
     try {
       const body = await res.body()
-      loaded.push({ url: new URL(res.url()).pathname, type, gz: gzipSync(body, { level: 9 }).length })
+      loaded.push({ url, type, gz: gzipSync(body, { level: 9 }).length })
     } catch {
       // a response without a body (redirect) counts nothing
     }

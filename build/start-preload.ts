@@ -7,9 +7,14 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite'
  * would only learn of it, and of the chunks it imports, once the entry has
  * run. This adds preload links for them to index.html: they load beside the
  * entry instead of after it. The pages the start page leads to (`next`)
- * are prefetched: the browser fetches them when it has nothing more urgent
- * to do, so the frame opens from the cache while the countdown runs.
+ * are prefetched once the document has loaded, so the frame opens from the
+ * cache while the countdown runs.
  */
+/** A script that adds a prefetch link for each file when the document has loaded. */
+function prefetchOnLoad(files: string[]): string {
+  return `addEventListener('load',function(){${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel='prefetch';l.href=f;document.head.appendChild(l)})},{once:true})`
+}
+
 export function startPagePreload(pageModule: string, next: string[] = []): Plugin {
   let root = ''
   return {
@@ -25,7 +30,9 @@ export function startPagePreload(pageModule: string, next: string[] = []): Plugi
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const chunkOf = (module: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId === path.resolve(root, module))
+          // a page grouped with others into one chunk is one of its modules
+          const id = path.resolve(root, module)
+          const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id))
           if (!chunk) throw new Error(`start-page preload: no chunk for ${module}`)
           return chunk
         }
@@ -42,10 +49,15 @@ export function startPagePreload(pageModule: string, next: string[] = []): Plugi
         entry.forEach((c) => collect(c.fileName, present))
         const scripts = new Set<string>()
         collect(page.fileName, scripts)
+        // the entry's own styles are linked already
+        const presentStyles = new Set<string>()
+        for (const file of present) {
+          for (const css of (bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []) presentStyles.add(css)
+        }
         const styles = new Set<string>()
         for (const file of scripts) {
           const chunk = bundle[file] as OutputChunk
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!presentStyles.has(css)) styles.add(css)
         }
         const later = new Set<string>()
         for (const module of next) collect(chunkOf(module).fileName, later)
@@ -53,15 +65,20 @@ export function startPagePreload(pageModule: string, next: string[] = []): Plugi
         for (const file of later) {
           for (const css of (bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []) laterStyles.add(css)
         }
-        const prefetched = [...later, ...laterStyles].filter((f) => !present.has(f) && !scripts.has(f) && !styles.has(f))
+        const prefetched = [...later, ...laterStyles].filter((f) => !present.has(f) && !presentStyles.has(f) && !scripts.has(f) && !styles.has(f))
         return [
           ...[...scripts].filter((f) => !present.has(f)).map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
             injectTo: 'head' as const,
           })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
-          ...prefetched.map((f) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `/${f}` }, injectTo: 'head' as const })),
+          // the loader links a page's styles with `crossorigin`: a preload made the same way is the one it uses
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          // the next pages are fetched once the start page's own files are in: started with the
+          // document they would share the link with them and hold the start page back
+          ...(prefetched.length === 0
+            ? []
+            : [{ tag: 'script', children: prefetchOnLoad(prefetched.map((f) => `/${f}`)), injectTo: 'head' as const }]),
         ]
       },
     },

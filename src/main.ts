@@ -1,10 +1,10 @@
 import './styles/tokens.css'
 import './styles/palette.css'
 import { bootBrowserShell } from './platform/browser'
-import { pageRegistry } from './pages/registry'
+import { shellRegistry } from './pages/shellRegistry'
 
 bootBrowserShell({
-  registry: pageRegistry,
+  registry: shellRegistry,
   startPage: 'startup',
   homePage: 'index',
   appVersion: '1.0.0',

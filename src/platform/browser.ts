@@ -1,4 +1,4 @@
-import { createApp, type App, type Component } from 'vue'
+import { createApp, defineAsyncComponent, type App } from 'vue'
 import { createChannelHub } from './channels'
 import { browserDeviceFacts } from './device'
 import { BROWSER_APP_DEVICE } from './browserApp'
@@ -6,7 +6,6 @@ import { createBrowserCookieStorage, createBrowserPushModule, listenForPushes } 
 import { createGlobalEvents } from './globalEvents'
 import { createAnalytics, createAppModule } from './modules'
 import { createBrowserQrCode } from './browserQrCode'
-import NotFoundPage from './NotFoundPage.vue'
 import { PageStack, type PageRegistry } from './pageStack'
 import { createBrowserProtectedStore } from './protectedStore'
 import { installShell, type Shell } from './shell'
@@ -15,7 +14,7 @@ import { createSocketFactory } from './sockets'
 import { createBrowserSocketFactory } from './workerSockets'
 import { createBrowserStore } from './storage'
 import { createFetchTransport } from './transport'
-import { createBrowserModal } from './modal/browserModal'
+import { deferModal } from './modal/deferredModal'
 import { createBrowserImagePicker, createPictureStore, createTransfer } from './pictures'
 import { PAGE_STACK } from './vue'
 
@@ -48,6 +47,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
   // the stack needs the shell and the shell's navigator is the stack
   const holder: { stack?: PageStack } = {}
   const pictures = createPictureStore()
+  const sockets = createBrowserSocketFactory(() => createSocketFactory())
   const shell: Shell = installShell({
     store: createBrowserStore(),
     secure: createBrowserProtectedStore(),
@@ -59,8 +59,8 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
       return holder.stack!
     },
     channels: createChannelHub(),
-    sockets: createBrowserSocketFactory(() => createSocketFactory()),
-    modal: createBrowserModal(),
+    sockets,
+    modal: deferModal(() => import('./modal/browserModal').then((m) => m.createBrowserModal())),
     imagePicker: createBrowserImagePicker(pictures),
     transfer: createTransfer(pictures),
     jpush: createBrowserPushModule(),
@@ -75,13 +75,21 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
   const stack = (holder.stack = new PageStack(
     () => shell,
     options.registry,
-    NotFoundPage as Component,
+    // shown only for an address no page has: it loads when needed
+    defineAsyncComponent(() => import('./NotFoundPage.vue')),
     window.history,
     () => `${location.origin}/bundlejs/`,
     options.homePage,
   ))
   if (window.__journeys === true) window.__shell = shell
-  listenForPushes(shell.events)
+  // the push socket and the socket worker wait until the start page's own files are in: they
+  // would take connections from them
+  const afterStart = () => {
+    listenForPushes(shell.events)
+    sockets.warm()
+  }
+  if (document.readyState === 'complete') afterStart()
+  else window.addEventListener('load', afterStart, { once: true })
   window.addEventListener('popstate', (e) => stack.onPopState(e.state))
   // a frame's load does not bubble; the capture phase still passes the document
   document.addEventListener('load', (e) => { if (e.target instanceof HTMLIFrameElement) stack.onFrameLoad() }, true)

@@ -55,12 +55,24 @@ export function createWorkerSocketFactory(worker: Worker): SocketFactory {
   })
 }
 
-/** The worker-held sockets where the browser can run the worker, else this thread's sockets. */
-export function createBrowserSocketFactory(fallback: () => SocketFactory): SocketFactory {
-  try {
-    const worker = new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module' })
-    return createWorkerSocketFactory(worker)
-  } catch {
-    return fallback()
+/**
+ * The worker-held sockets where the browser can run the worker, else this
+ * thread's sockets. The worker starts with the first socket a page asks for,
+ * or earlier with `warm` (once the start page's files are in), so that the
+ * first socket does not wait for the worker's script.
+ */
+export function createBrowserSocketFactory(fallback: () => SocketFactory): SocketFactory & { warm(): void } {
+  let chosen: SocketFactory | undefined
+  const choose = (): SocketFactory => {
+    try {
+      const worker = new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module' })
+      return createWorkerSocketFactory(worker)
+    } catch {
+      return fallback()
+    }
+  }
+  return {
+    create: () => (chosen ??= choose()).create(),
+    warm: () => void (chosen ??= choose()),
   }
 }

@@ -6,7 +6,8 @@ import { textField } from '@/foundation/configRecords'
 import { isRecord } from '@/foundation/replies'
 import { parseLocalDay } from '@/foundation/serverDate'
 import { parseRecord } from '@/foundation/storage'
-import { flagName } from '@/foundation/tables'
+// the table's own module: the barrel would bring every data table into the chunk
+import { flagName } from '@/foundation/tables/quotes'
 
 /** Stored keys and channels of the calendar mode. */
 export const CALENDAR_KEYS = {

@@ -6,7 +6,8 @@
  */
 import { isRecord } from '@/foundation/replies'
 import type { HttpReply, RequestModule } from '@/foundation/request'
-import { quotetypechannel } from '@/foundation/tables'
+// the table's own module: the barrel would bring every data table into the chunk
+import { quotetypechannel } from '@/foundation/tables/quotes'
 import { dateFormat } from '@/foundation/utils'
 
 const MINUTE = 60_000

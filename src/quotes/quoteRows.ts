@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { animationFrameScheduler, type FrameScheduler } from '@/foundation/frames'
 import { isRecord } from '@/foundation/replies'
 import { calculationchange, calculationSpread } from '@/foundation/utils'
 import type { InstrumentRecord } from './instruments'
@@ -94,21 +95,8 @@ export function isRising(change: string | undefined): boolean {
   return parseFloat(change ?? '') >= 0
 }
 
-/**
- * Runs `flush` once at the next opportunity (an animation frame in the
- * browser) and returns a cancel.
- */
-export type FrameScheduler = (flush: () => void) => () => void
-
-/** One call per animation frame; a timer where the environment has no frames. */
-export const animationFrameScheduler: FrameScheduler = (flush) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => flush())
-    return () => cancelAnimationFrame(id)
-  }
-  const id = setTimeout(flush, 16)
-  return () => clearTimeout(id)
-}
+// the frame scheduler lives in the foundation; its callers here import it from this module as before
+export { animationFrameScheduler, type FrameScheduler }
 
 export interface QuoteRows {
   /** The rows in list order; each row is reactive on its own, the list never changes. */

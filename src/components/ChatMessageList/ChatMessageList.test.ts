@@ -120,4 +120,41 @@ describe('ChatMessageList', () => {
     await chat.get('.mention-banner__close').trigger('click')
     expect(chat.find('.mention-banner').exists()).toBe(false)
   })
+
+  it('measures a row afresh once it stands for another entry, as rows do when the list above them changes', async () => {
+    // a resize observer that keeps what it was asked to observe
+    const observed: Element[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(el: Element) {
+          observed.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const list = model()
+      list.applyEvents(Array.from({ length: 30 }, (_, i) => ev(`${i}`, 'message', `第${i}条`, { name: '路人', uid: 3 })))
+      const view = mount(ChatMessageList, { props: { list } })
+      await flush()
+      // the row of the second entry, which becomes the first
+      const row = view.findAll('.chat-message-list__row')[1].element
+      expect(row.textContent).toContain('第1条')
+      const times = () => observed.filter((el) => el === row).length
+      expect(times()).toBe(1)
+      // an update that changes nothing measures nothing again
+      list.redraw()
+      await flush()
+      expect(times()).toBe(1)
+      list.applyEvents([ev('d', 'delete', '0', {})])
+      await flush()
+      expect(view.get('.chat-message-list__row').element).toBe(row)
+      expect(row.getAttribute('data-index')).toBe('0')
+      expect(times()).toBe(2)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

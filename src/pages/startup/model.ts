@@ -6,9 +6,8 @@ import { imagePath } from '@/foundation/content'
 import { isRecord, objectBody } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
-import { isAndroid } from '@/foundation/utils'
 import { writeWebPage } from '@/foundation/webPage'
-import { clearMemberRecord, isMemberKey, readAutoLogin } from '@/member/records'
+import { clearMemberRecord, isMemberKey, readAutoLogin } from '@/member/recordStore'
 import type { PageContext } from '@/platform/pageContext'
 import { safeWebAddress } from '@/platform/webAddress'
 
@@ -141,7 +140,7 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
   })()
 
   ctx.on('create', () => {
-    if (isAndroid()) ctx.shell.app.setStatusBarStyle(-1)
+    if (ctx.shell.device.platform === 'android') ctx.shell.app.setStatusBarStyle(-1)
     scheduleTick(FIRST_TICK_DELAY)
   })
 
