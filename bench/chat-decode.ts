@@ -7,7 +7,11 @@
  *
  * Each figure is the median of several timed rounds after a warm-up, in
  * frames per second; "frame" counts the whole road from the shell's base64
- * text to the events, "bytes" only the protobuf parse.
+ * text to the events, "bytes" only the protobuf parse. Every decoder's events
+ * are read whole inside the timed work (each text to its last character), and
+ * the three must agree on them before any timing. On whole frames protobufjs
+ * gets the better of two base64 decoders, the library's `base64Decode` and its
+ * own (into a buffer kept for all frames).
  */
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -53,6 +57,7 @@ function report(where: string, rows: DecodeRow[]): number {
       console.log(`${`${r.name} (${label})`.padEnd(36)} ${String(r.bytes).padStart(5)} | ${fmt(ours)} ${fmt(reference).padStart(10)} ${(ours / reference).toFixed(2).padStart(6)} | ${fmt(generated).padStart(20)}`)
     }
   }
+  console.log(`protobufjs's base64 on whole frames: ${rows.map((r) => `${r.name}: ${r.referenceBase64}`).join(', ')}`)
   const worst = Math.min(...rows.map((r) => r.frame[0] / r.frame[1]))
   console.log(`${worst >= GOAL ? 'OK  ' : 'MISS'} ${where}, ours / protobufjs on whole frames: worst ${worst.toFixed(2)}× (goal ≥ ${GOAL.toFixed(1)}×)\n`)
   return worst

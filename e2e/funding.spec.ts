@@ -28,13 +28,6 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-// Under a heavily loaded machine the framed gateway page has gone blank just
-// after it showed (before "确认支付", so the member's state is unchanged): the
-// frame then holds an empty document at /pay/gateway, a second load of the
-// gateway that never rendered. Alone the journey always passes. One retry,
-// until the cause is found.
-test.describe.configure({ retries: 1 })
-
 test('a member deposits 100 through the payment page, sees it under review, and is routed on once it is approved', async ({ page, request }) => {
   await signInFromMy(page, DEPOSITOR, 'bankSaving')
   await expect(page.getByRole('heading', { name: '网上存款' })).toBeVisible()
@@ -55,8 +48,11 @@ test('a member deposits 100 through the payment page, sees it under review, and 
   const frameElement = page.locator('iframe.web-view__frame')
   await expect(frameElement).toHaveAttribute('sandbox', 'allow-scripts allow-forms')
   const gateway = page.frameLocator('iframe.web-view__frame')
+  await expect(gateway.getByTestId('pay-amount')).toBeVisible()
   await expect(gateway.getByTestId('pay-amount')).toHaveText('100.00')
   await shot(page, 'gateway')
+  // the gateway draws in a renderer of its own; a tap reaches it once the app's page has drawn the new frame
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   await gateway.getByRole('button', { name: '确认支付' }).click()
   await expect(gateway.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await shot(page, 'paid')

@@ -34,13 +34,12 @@ test('the web member centre: a web sign-in is mirrored, the next visit signs in 
   await expect(frame.getByRole('status')).toHaveText(`已自动登录：${COMPLETE}`)
   expect(page.url()).toContain('/bundlejs/mytemporary')
 
-  // the sign-out writes the three records one after another; on a loaded machine the page may
-  // still replace its automatic sign-in frame once after the reload, and a tap on the replaced
-  // frame is (rightly) not heard, so the tap is repeated until the app is signed out
-  await expect(async () => {
-    await frame.getByRole('button', { name: '退出登录' }).click()
-    await expect
-      .poll(() => Promise.all(['userInfo', 'tonken', 'user-autoLogin'].map((key) => stored(page, key))), { timeout: 3_000 })
-      .toEqual(['{}', '{}', '{}'])
-  }).toPass({ timeout: 20_000 })
+  // one tap signs the app out (the sign-out writes the three records one after another): since the
+  // reload the page has loaded one frame, the automatic sign-in, and keeps it
+  await frame.getByRole('button', { name: '退出登录' }).click()
+  await expect(frame.getByRole('status')).toHaveText('已退出登录')
+  await expect.poll(() => Promise.all(['userInfo', 'tonken', 'user-autoLogin'].map((key) => stored(page, key)))).toEqual(['{}', '{}', '{}'])
+  await page.waitForTimeout(500)
+  const framed = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/webcentre/')).map((e) => new URL(e.name).pathname))
+  expect(framed).toEqual(['/webcentre/autologin'])
 })

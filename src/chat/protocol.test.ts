@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf'
-import { base64Encode } from '@bufbuild/protobuf/wire'
+import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire'
 import { describe, expect, it } from 'vitest'
 import { ChatRoom, encodeResponse } from '../../server/chat/room'
 import { EventSchema, ResponseSchema } from './gen/chat_pb'
@@ -15,7 +15,7 @@ import {
   messageFrame,
   parseChatUser,
 } from './protocol'
-import { decodeResponse, emptyEvent } from './wire'
+import { decodeBase64Response, decodeResponse, emptyEvent, WireError } from './wire'
 
 const b64 = (bytes: Uint8Array | number[]) => base64Encode(Uint8Array.from(bytes))
 const utf8 = (s: string) => [...new TextEncoder().encode(s)]
@@ -92,6 +92,56 @@ describe('decoding Response frames', () => {
     expect(ev.text).toContain('\ufffd')
   })
 
+  it('reads text on either side of the hand-decoding limit, and split between hand and library decoding, as the standard decoder does', () => {
+    const bytes = (...parts: Array<string | number[]>) => parts.flatMap((p) => (typeof p === 'string' ? utf8(p) : p))
+    const cases = [
+      bytes('a'.repeat(128)), // the longest field decoded by hand
+      bytes('a'.repeat(129)),
+      bytes('黄'.repeat(42), 'ab'), // 128 bytes
+      bytes('黄'.repeat(43)), // 129
+      bytes('id-5c3b1e2f', '金价', ' 1415 ', 'é', '一线'), // eight at a time, then code units
+      bytes('abcdefghij', '金额', '😀', 'xyz'), // a four-byte character: the rest goes to the library
+      bytes('金', [0x80], '价'), // a stray continuation byte
+      bytes('金', [0xe4, 0xb8]), // a character cut by the end of the field
+      bytes('金', [0xe4, 0xb8], 'a'),
+      bytes('金', [0xc0, 0x80, 0xe0, 0x80, 0x80], '价'), // overlong forms
+      bytes('金', [0xed, 0xa0, 0x80], '价'), // a surrogate
+      bytes('金', [0xc3], 'é', [0xff]),
+      bytes('\ufeff', '金'),
+    ]
+    for (const text of cases) {
+      const event = [0x3a, ...varint(BigInt(text.length)), ...text]
+      const frame = Uint8Array.from([0x0a, ...varint(BigInt(event.length)), ...event])
+      expect(decodeResponse(frame)[0].text, JSON.stringify(text.slice(0, 16))).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(Uint8Array.from(text)))
+    }
+    // a character cut by the field's end, followed by a field whose tag could end it
+    const cut = [0x3a, 0x05, ...utf8('金'), 0xe4, 0xb8, 0x82, 0x01, 0x00]
+    expect(decodeResponse(Uint8Array.from([0x0a, cut.length, ...cut]))[0].text).toBe('金\ufffd')
+  })
+
+  it('reads lengths and tags of one and more bytes, and refuses a varint or a length that runs past its event', () => {
+    const long = utf8('长'.repeat(60)) // a length of two bytes
+    const event = [0x3a, ...varint(BigInt(long.length)), ...long, 0xa0, 0x01, 0x05, 0xaa, 0x01, 0x01, 0x78] // then fields 20 and 21, unknown
+    expect(decodeResponse(Uint8Array.from([0x0a, ...varint(BigInt(event.length)), ...event]))).toEqual([{ ...emptyEvent(), text: '长'.repeat(60) }])
+    const refused = [
+      [0x0a, 0x01, 0x88, 0x01, 0x0a, 0x00], // a tag's second byte lies past the event
+      [0x0a, 0x02, 0x3a, 0x81, 0x01, 0x0a, 0x00], // so does a length's
+      [0x0a, 0x03, 0x3a, 0x81, 0x01], // a two-byte length past the end of the frame
+      [0x0a, 0x02, 0x3a, 0x01, 0x61], // a string past its event, inside the frame
+      [0x0a, 0x04, 0x50, 0x80, 0x80], // an int64 cut short
+      [0x80], // a tag cut short
+    ]
+    for (const frame of refused) expect(() => decodeResponse(Uint8Array.from(frame)), JSON.stringify(frame)).toThrow(WireError)
+  })
+
+  it('reads a frame only to its own end, whatever an earlier, longer frame left in the buffer', () => {
+    const long = b64(encodeResponse([room.event({ id: 'a', type: 'message', text: '老师'.repeat(200) })]))
+    const cut = b64(encodeResponse([room.event({ id: 'a', type: 'message', text: '老师'.repeat(200) })]).subarray(0, 300))
+    expect(decodeFrame(long)).toHaveLength(1)
+    expect(decodeFrame(cut)).toEqual([])
+    expect(decodeFrame(b64(encodeResponse([room.event({ type: 'forbidAll', text: 'true' })])))).toMatchObject([{ type: 'forbidAll', text: 'true' }])
+  })
+
   it('keeps a leading U+FEFF in short and long strings alike', () => {
     for (const text of ['\ufeff短', '\ufeff' + '长'.repeat(40), '\ufeff' + 'a'.repeat(300)]) {
       const bytes = toBinary(ResponseSchema, create(ResponseSchema, { events: [create(EventSchema, { text })] }))
@@ -116,6 +166,55 @@ describe('decoding Response frames', () => {
       { base64: 7 },
     ]
     for (const frame of frames) expect(decodeFrame(frame)).toEqual([])
+  })
+})
+
+describe('decoding the base64 of a frame', () => {
+  const room = new ChatRoom({ findByToken: () => undefined })
+  const frame = (text: string) => encodeResponse([room.event({ id: 'e1', type: 'message', text })])
+  /** What the frame's text gives through the library's base64 decoder, or the error it throws. */
+  const expected = (text: string) => {
+    try {
+      return decodeResponse(base64Decode(text))
+    } catch (e) {
+      return e
+    }
+  }
+  const decoded = (text: string) => {
+    try {
+      return decodeBase64Response(text)
+    } catch (e) {
+      return e
+    }
+  }
+
+  it('reads every form of base64 text as the library decoder does, in either alphabet, and refuses what it refuses', () => {
+    const std = b64(frame('金价 1415?>>>')) // holds '+' or '/' somewhere, checked below
+    const big = b64(frame('长'.repeat(1000))) // past the first buffer
+    const padded = [1, 2, 3].map((n) => b64(frame('x'.repeat(n)))) // the three lengths of a last group
+    expect(std).toMatch(/[+/]/)
+    expect(padded.map((t) => /=*$/.exec(t)![0]).sort()).toEqual(['', '=', '=='])
+    const texts = [
+      '',
+      std,
+      std.replace(/\+/g, '-').replace(/\//g, '_'), // the URL alphabet
+      std.replace(/=+$/, ''), // no padding
+      big,
+      b64(frame('')), // a short frame after the big one: nothing left over is read
+      ...padded,
+      ...padded.map((t) => t.replace(/=+$/, '')),
+      ` ${std.slice(0, 8)}\n${std.slice(8)}\t`, // white space
+      padded[0] + padded[1], // padding inside: two texts one after the other
+      std.slice(0, 4 * 5 + 1), // one character past whole groups
+      std.slice(0, -1) + '=', // padding where a character belongs
+      std.slice(0, 8) + '*' + std.slice(9),
+      std.slice(0, 8) + 'é' + std.slice(9), // a character outside ASCII
+      '====',
+      'AB=',
+    ]
+    for (const text of texts) expect(decoded(text), JSON.stringify(text.slice(0, 40))).toEqual(expected(text))
+    expect(decoded(big)).toMatchObject([{ text: '长'.repeat(1000) }])
+    expect(decoded(std.slice(0, 8) + '*' + std.slice(9))).toBeInstanceOf(Error)
   })
 })
 

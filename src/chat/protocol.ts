@@ -4,11 +4,10 @@
  * them as JSON text, the history record of `/Live/Message`, and the four JSON
  * text frames the client sends.
  */
-import { base64Decode } from '@bufbuild/protobuf/wire'
 import type { SocketFrame } from '@/platform/types'
 import type { ServerDate } from '@/foundation/serverDate'
 import type { Event } from './gen/chat_pb'
-import { decodeResponse } from './wire'
+import { decodeBase64Response } from './wire'
 
 export type { Event }
 
@@ -142,8 +141,8 @@ export function decodeFrame(data: SocketFrame | unknown): Event[] {
         : undefined
   if (b64 === undefined) return []
   try {
-    // base64Decode refuses characters outside the alphabet (a JSON text frame among them)
-    return decodeResponse(base64Decode(b64))
+    // bad base64 (a JSON text frame among it) throws as a malformed buffer does
+    return decodeBase64Response(b64)
   } catch {
     return []
   }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import WebViewElement from './WebViewElement.vue'
 
@@ -22,10 +22,11 @@ describe('WebViewElement', () => {
     view.unmount()
   })
 
-  it('frames every address and an HTML text without same-origin rights', () => {
+  it('frames every address and an HTML text without same-origin rights', async () => {
     // an outside address may redirect to a page of the app's own origin: none gets the same origin
     for (const src of [PAGE, `${location.origin}/pages/feedback.html`]) {
       const page = mount(WebViewElement, { props: { src } })
+      await flushPromises()
       const framed = page.get('iframe')
       expect(framed.attributes('src')).toBe(src)
       expect(framed.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
@@ -33,6 +34,7 @@ describe('WebViewElement', () => {
     }
 
     const text = mount(WebViewElement, { props: { html: '<form action="https://pay.invalid"></form>', src: PAGE } })
+    await flushPromises()
     const inner = text.get('iframe')
     expect(inner.attributes('sandbox')).toBe('allow-scripts allow-forms')
     expect(inner.attributes('src')).toBeUndefined()
@@ -44,6 +46,7 @@ describe('WebViewElement', () => {
     const view = mount(WebViewElement, {
       props: { html: '<html><head><title> 支付 </title></head><body><script>parent.x = 1</script></body></html>' },
     })
+    await flushPromises()
     await view.get('iframe').trigger('load')
     expect(view.emitted('finish')).toEqual([[{ title: '支付' }]])
     view.unmount()
@@ -56,6 +59,7 @@ describe('WebViewElement', () => {
       props: { html: '<p>客服</p>', onMessage: (text: string) => got.push(text) },
       attachTo: document.body,
     })
+    await flushPromises()
     const own = (view.get('iframe').element as HTMLIFrameElement).contentWindow
     expect(own).toBeTruthy()
 
@@ -82,9 +86,49 @@ describe('WebViewElement', () => {
     const view = mount(WebViewElement, { props: { src: PAGE } })
     const before = view.get('iframe').element
     ;(view.vm as unknown as { reload(): void }).reload()
-    await view.vm.$nextTick()
+    await flushPromises()
     expect(view.get('iframe').element).not.toBe(before)
     expect(view.get('iframe').attributes('src')).toBe(PAGE)
     view.unmount()
+  })
+
+  it('gives a frame its document only once the frame has a layout box', async () => {
+    // a page not displayed yet: no box until the page shows it
+    let boxes = 0
+    const observers: Array<() => void> = []
+    const saved = { rects: HTMLElement.prototype.getClientRects, observer: globalThis.ResizeObserver }
+    HTMLElement.prototype.getClientRects = function (this: HTMLElement) {
+      return (this instanceof HTMLIFrameElement ? Array.from({ length: boxes }, () => this.getBoundingClientRect()) : saved.rects.call(this)) as unknown as DOMRectList
+    }
+    globalThis.ResizeObserver = class {
+      constructor(private readonly callback: () => void) {}
+      observe() {
+        observers.push(() => this.callback())
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver
+    try {
+      const view = mount(WebViewElement, { props: { html: '<title>支付</title><form></form>' } })
+      await flushPromises()
+      const framed = view.get('iframe')
+      expect(framed.attributes('srcdoc')).toBeUndefined()
+      // the empty first document's load is no finished page
+      await framed.trigger('load')
+      expect(view.emitted('finish')).toBeUndefined()
+      observers.forEach((o) => o())
+      await flushPromises()
+      expect(framed.attributes('srcdoc')).toBeUndefined()
+
+      boxes = 1
+      observers.forEach((o) => o())
+      await flushPromises()
+      expect(view.get('iframe').element).toBe(framed.element)
+      expect(framed.attributes('srcdoc')).toContain('<form>')
+      view.unmount()
+    } finally {
+      HTMLElement.prototype.getClientRects = saved.rects
+      globalThis.ResizeObserver = saved.observer
+    }
   })
 })

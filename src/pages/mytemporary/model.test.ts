@@ -42,7 +42,7 @@ describe('the address shown', () => {
     const o = await open()
     await signInSeeded(standIn.origin, o.page.shell, '13800000003')
     o.page.emit('appear')
-    await until(() => o.model.state.load >= 2)
+    await until(() => o.model.state.load >= 1)
     expect(o.model.state.address).toBe(`${config.loginUrl}?`)
   })
 
@@ -73,6 +73,55 @@ describe('the address shown', () => {
     o.page.shell.channels.open('showView').postMessage('anything')
     await flush()
     expect(o.model.state.address).toMatch(new RegExp(`^${config.loginUrl}\\?\\d{13}&$`))
+  })
+})
+
+describe('the frame is loaded once per change of member', () => {
+  /** Encryption that waits for `release`, as the cipher's chunk does on its first use. */
+  function slowCipher(page: Awaited<ReturnType<typeof open>>['page']) {
+    const inner = page.shell.tripleDes
+    const waiting: Array<() => void> = []
+    Object.assign(page.shell, {
+      tripleDes: { encrypt: (text: string) => new Promise<string>((resolve) => waiting.push(() => void inner.encrypt(text).then(resolve))) },
+    })
+    return { waiting, release: () => waiting.splice(0).forEach((go) => go()) }
+  }
+
+  it('a (re)loaded page with a web-centre member loads the automatic sign-in once, also when it appears again meanwhile or later', async () => {
+    const o = await open()
+    const { record } = await webRecord('13800000003')
+    await writeMemberRecord(o.page.shell, record)
+    const cipher = slowCipher(o.page)
+    o.page.emit('appear')
+    await until(() => cipher.waiting.length === 1)
+    // covered and shown again while the cipher still loads
+    o.page.emit('disappear')
+    o.page.emit('appear')
+    await until(() => cipher.waiting.length === 2)
+    cipher.release()
+    await until(() => o.model.state.address.startsWith(config.autologin))
+    await flush()
+    // no plain sign-in page first, and one frame for the two appears
+    expect(o.model.state.load).toBe(1)
+
+    o.page.emit('disappear')
+    o.page.emit('appear')
+    await new Promise((r) => setTimeout(r, 50))
+    cipher.release()
+    await flush()
+    expect(o.model.state.load).toBe(1)
+
+    // a web sign-out changes the member: the next appear shows the plain sign-in, once
+    o.model.onMessage(JSON.stringify({ type: 'logout' }), o.origin)
+    await o.model.handled()
+    o.page.emit('disappear')
+    o.page.emit('appear')
+    await until(() => o.model.state.load === 2)
+    expect(o.model.state.address).toBe(`${config.loginUrl}?`)
+    o.page.emit('disappear')
+    o.page.emit('appear')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(o.model.state.load).toBe(2)
   })
 })
 

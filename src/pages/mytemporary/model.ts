@@ -77,6 +77,16 @@ export function createMytemporaryModel(ctx: PageContext) {
     state.load++
   }
 
+  /**
+   * The member whose sign-in the web view shows ("" for the plain web sign-in,
+   * undefined before the first appear). The frame is replaced only when it
+   * changes: a page that appears again for the same member keeps its frame,
+   * and so the web centre's own state (a sign-out tapped there) stays shown.
+   */
+  let shownFor: string | undefined
+  /** Numbers the appears, so an appear whose encryption was overtaken shows nothing. */
+  let appearSerial = 0
+
   const ready = (async () => {
     ctx.shell.app.setStatusBarStyle(0)
     const commonUrl = await readCommonUrl(storage)
@@ -84,7 +94,6 @@ export function createMytemporaryModel(ctx: PageContext) {
     autologin = textField(commonUrl, 'autologin')
     feedback = textField(commonUrl, 'feedback')
     cmsApiHost = textField(commonUrl, 'cmsApiHost')
-    show(appendURLParams(loginUrl, tail))
     const router = await storage.getItem(CONFIG_KEYS.router)
     if (!isAbsentConfig(router)) {
       state.autoPop = parseRecord<{ autoPop?: unknown }>(router)?.autoPop === true
@@ -95,13 +104,17 @@ export function createMytemporaryModel(ctx: PageContext) {
 
   /** The sign-in address: automatic with the stored login name and password, else the plain web sign-in. */
   async function viewAppear() {
+    const serial = ++appearSerial
     await ready
     ctx.shell.app.setStatusBarStyle(0)
     const stored = await readMember(ctx.shell)
     const product = stored.record && isWebMemberRecord(stored.record) && isRecord(stored.record.UserProductResult) ? stored.record.UserProductResult : undefined
     const name = textField(product, 'UserName')
     const password = textField(product, 'Password')
-    if (name && password && mayCarryPassword(autologin)) {
+    const automatic = Boolean(name && password && mayCarryPassword(autologin))
+    const member = automatic ? JSON.stringify([name, password]) : ''
+    if (serial !== appearSerial || member === shownFor) return
+    if (automatic) {
       const content = JSON.stringify({
         Username: name,
         Password: password,
@@ -109,9 +122,11 @@ export function createMytemporaryModel(ctx: PageContext) {
         TimeStamp: Math.floor(Date.now() / 1000),
       })
       const encrypted = encodeURIComponent(await ctx.shell.tripleDes.encrypt(content))
-      if (ctx.destroyed) return
+      if (ctx.destroyed || serial !== appearSerial) return
+      shownFor = member
       show(appendURLParams(autologin, `content=${encrypted}&${tail}`))
     } else {
+      shownFor = member
       show(appendURLParams(loginUrl, tail))
     }
   }
@@ -149,6 +164,7 @@ export function createMytemporaryModel(ctx: PageContext) {
   ctx.on('appear', () => void viewAppear())
   ctx.channel('showView').onMessage(() => {
     state.address = ''
+    shownFor = ''
     show(appendURLParams(loginUrl, `${Date.now()}&${tail}`))
   })
 
