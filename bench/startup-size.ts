@@ -1,5 +1,6 @@
 // Builds the client and measures, in headless Chromium, the gzipped bytes of
-// everything the start page loads before it shows its countdown, and then of
+// everything the start page loads before it shows its countdown (the socket
+// worker the shell starts meanwhile for the frame is listed apart), and then of
 // what the frame and the home tab add before the home tab shows its first
 // content (the banner slider and the first top movers). The frame embeds its
 // other tabs at the same time; the chunks that only they need (found through
@@ -84,8 +85,13 @@ try {
   await page.goto(server.url)
   await page.getByTestId('skip').waitFor()
   await page.waitForTimeout(300)
-  const start = [...loaded]
+  // the shell starts the socket worker once the document has loaded, for the
+  // frame's sockets: the start page opens none, so its script is listed apart
+  const workerScripts = new Set(page.workers().map((w) => new URL(w.url()).pathname))
+  const start = loaded.filter((r) => !workerScripts.has(r.url))
+  const forFrame = loaded.filter((r) => workerScripts.has(r.url))
   ok = report('start page resources', start, START_GOAL_KB, (r) => r.type !== 'document') && ok
+  for (const r of forFrame) console.log(`started for the frame's sockets (not counted): ${kb(r.gz).toFixed(1)} KB  ${r.url}`)
 
   await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2)
   await page.getByTestId('skip').click()
@@ -93,11 +99,11 @@ try {
   await home.getByTestId('banner-slider').waitFor()
   await home.getByTestId('mover-card').first().waitFor()
   await page.waitForTimeout(300)
-  const added = loaded.slice(start.length)
+  const added = loaded.slice(start.length + forFrame.length)
   const own = added.filter((r) => ownFiles.has(r.url))
   const others = added.filter((r) => !ownFiles.has(r.url))
   console.log()
-  ok = report('start page, frame and home tab up to its first content', [...start, ...own], HOME_GOAL_KB) && ok
+  ok = report('start page, frame and home tab up to its first content', [...start, ...forFrame, ...own], HOME_GOAL_KB) && ok
   console.log()
   console.log(`loaded meanwhile for the frame's other tabs (not counted): ${kb(sum(others)).toFixed(1)} KB gzipped`)
   for (const r of others) console.log(`  ${kb(r.gz).toFixed(1).padStart(7)} KB  ${r.type.padEnd(10)} ${r.url}`)
