@@ -80,3 +80,28 @@ test('the nickname dialog\'s field shows its whole placeholder and no focus ring
   expect(look.font).toBe(look.app)
   expect(look.text).toBeLessThanOrEqual(look.room)
 })
+
+// every password field refuses copying, cutting and pasting
+const PASSWORD_FIELDS: Array<{ page: string; fields: string[] }> = [
+  { page: 'userlogin', fields: ['password'] },
+  { page: 'resetPwd', fields: ['password', 'confirm'] },
+  { page: 'changePwd', fields: ['old-password', 'new-password', 'confirm-password'] },
+]
+
+test('the password fields refuse copy, cut and paste', async ({ page }) => {
+  for (const { page: name, fields } of PASSWORD_FIELDS) {
+    await page.goto(`/bundlejs/${name}`)
+    for (const id of fields) {
+      const field = page.locator(`.shell-page[data-page="${name}"]`).getByTestId(id)
+      await expect(field).toBeVisible()
+      const refused = await field.evaluate((el) =>
+        ['copy', 'cut', 'paste'].map((type) => {
+          const event = new ClipboardEvent(type, { bubbles: true, cancelable: true })
+          el.dispatchEvent(event)
+          return event.defaultPrevented
+        }),
+      )
+      expect(refused, `${name} ${id}`).toEqual([true, true, true])
+    }
+  }
+})
