@@ -36,6 +36,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise where a value is meant (an unawaited async check is always truthy) must not land.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'build/**/*.ts'],
     rules: { 'no-console': 'off' },
   },

@@ -63,7 +63,7 @@ export async function passwordRoutes(app: FastifyInstance, options: { members: M
     if (!isObject(body) || typeof body.OldPassword !== 'string' || typeof body.Password !== 'string') {
       return sendContentFail(reply, 400, PARAM_ERROR, '请求体应为 {OldPassword, Password}')
     }
-    if (!(await Promise.resolve(passwordMatches(body.OldPassword, member.password)))) {
+    if (!(await passwordMatches(body.OldPassword, member.password))) {
       return contentFail('PasswordError', '原密码错误')
     }
     if (!MEMBER_PASSWORD.test(body.Password)) return contentFail(PARAM_ERROR, '新密码须为6-20位英文字母或数字')

@@ -113,7 +113,7 @@ export async function webCentreRoutes(app: FastifyInstance, options: { members: 
     const password = form.get('password') ?? ''
     const member = members.all().find((m) => m.loginName === account || m.profile.Phone === account)
     const appOrigin = originOf(request)
-    if (!account || !password || !member || !passwordMatches(password, member.password)) {
+    if (!account || !password || !member || !(await passwordMatches(password, member.password))) {
       return page(reply, { appOrigin, body: `<h1>会员中心登录</h1>${LOGIN_FORM}<p class="tip" id="tip" role="status">账户或密码错误</p>` })
     }
     return page(reply, {

@@ -287,7 +287,7 @@ describe('pictures', () => {
     await asMember()
     page.shell.imagePicker!.queue(new Blob([PIXEL_PNG], { type: 'image/png' }))
     await model.picture.selectPhoto()
-    await change()
+    await Promise.resolve(change())
     const sent = vi.spyOn(page.shell.transfer, 'uploadImage')
     model.picture.confirm()
     await until(() => !model.picture.state.uploading)

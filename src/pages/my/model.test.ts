@@ -24,7 +24,7 @@ interface Opened {
   sent: HttpRequest[]
 }
 
-async function openMy(options: { transport?: Transport; store?: Record<string, string>; pageExists?: (name: string) => boolean; now?: () => number } = {}) {
+async function openMy(options: { transport?: Transport; store?: Record<string, string>; now?: () => number } = {}) {
   const sent: HttpRequest[] = []
   const real = options.transport ?? createFetchTransport()
   const transport: Transport = {
@@ -34,7 +34,7 @@ async function openMy(options: { transport?: Transport; store?: Record<string, s
     },
   }
   const page = createTestPage('my', { transport, store: { commonUrl, channelId: JSON.stringify({ promotions: '402' }), forbidden: 'false', ...options.store } })
-  const model = createMyModel(page.ctx, { pageExists: options.pageExists, now: options.now })
+  const model = createMyModel(page.ctx, { now: options.now })
   await model.ready
   return { page, model, sent } satisfies Opened
 }
@@ -304,13 +304,6 @@ describe('menus and controls', () => {
     await appear(o)
     o.model.onHeadImgClick()
     expect(posted(o.page)).toEqual(['userLogined', 'avatar'])
-  })
-
-  it('the scan icon says the feature is not open yet until the QR sign-in page exists', async () => {
-    const o = await openMy({ pageExists: () => false })
-    o.model.onScanClick()
-    expect(o.model.message).toEqual({ shown: true, text: TEXTS.notYet })
-    expect(opened(o.page)).toEqual([])
   })
 
   it('MT5: Android opens the app; elsewhere the app when installed, else the store page', async () => {

@@ -37,7 +37,6 @@ export const TEXTS = {
   network: '网络异常，请稍后再试',
   createFailed: '创建失败，请联系在线客服',
   copied: '复制成功',
-  notYet: '该功能暂未开放，敬请期待',
   offer: '您还没有模拟账号！',
   maskedBalance: '********',
 } as const
@@ -47,7 +46,6 @@ export const MESSAGE_MS: Readonly<Record<string, number>> = {
   [TEXTS.network]: 1000,
   [TEXTS.createFailed]: 3000,
   [TEXTS.copied]: 500,
-  [TEXTS.notYet]: 1500,
 }
 
 /** The menu of the signed-out view, in order. */
@@ -98,8 +96,6 @@ export interface MyState {
 export const maskedPhone = (phone: unknown): string => (typeof phone === 'string' ? phone.replace(/\{\{\w+\}\}/, '*****') : '')
 
 export interface MyOptions {
-  /** Whether the page of this name is part of the app (the scan hands over to `qrcodeLogin`). */
-  pageExists?: (name: string) => boolean
   now?: () => number
 }
 
@@ -112,7 +108,6 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
   const storage = createStorage(ctx.shell.store)
   const http = createRequest(ctx.shell.transport)
   const base = bundle()
-  const pageExists = options.pageExists ?? (() => false)
 
   const state = reactive<MyState>({
     viewAccountType: 0,
@@ -462,9 +457,8 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
       ctx.log('User_seting')
       open('setting')
     },
-    /** The scan icon: the QR sign-in, once its confirmation page is part of the app. */
+    /** The scan icon: the QR sign-in. */
     async onScanClick() {
-      if (!pageExists('qrcodeLogin')) return message(TEXTS.notYet)
       await scan.start()
     },
     /** Settles when the latest scanned text has been handled. */

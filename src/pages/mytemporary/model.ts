@@ -99,7 +99,7 @@ export function createMytemporaryModel(ctx: PageContext) {
       state.autoPop = parseRecord<{ autoPop?: unknown }>(router)?.autoPop === true
       state.leftIcon = 'back'
     }
-    await storage.removeItem(CONFIG_KEYS.router)
+    storage.removeItem(CONFIG_KEYS.router)
   })()
 
   /** The sign-in address: automatic with the stored login name and password, else the plain web sign-in. */

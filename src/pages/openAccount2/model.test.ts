@@ -336,7 +336,7 @@ describe('the hand-over across the camera page', () => {
     const camera = fakeCamera()
     scanner.attachCamera(camera)
     await scanner.tapUp() // 拍摄
-    await scanner.tapDown() // 重拍
+    scanner.tapDown() // 重拍
     expect(camera.rePreviews).toBe(platform === 'ios' ? 0 : 1)
     await scanner.tapUp() // 拍摄
     await scanner.tapUp() // 完成

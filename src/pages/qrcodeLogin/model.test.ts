@@ -25,7 +25,7 @@ const codeState = async (codeId: string) => (await (await fetch(`${standIn.origi
 async function memberCentre(options: { signedIn?: boolean; platform?: 'ios' | 'android'; cameraPermission?: boolean } = {}) {
   const page = createTestPage('my', { store: { commonUrl, forbidden: 'false' }, platform: options.platform, cameraPermission: options.cameraPermission })
   if (options.signedIn !== false) await signInSeeded(standIn.origin, page.shell, '13800000003')
-  const model = createMyModel(page.ctx, { pageExists: (name) => name === 'qrcodeLogin' })
+  const model = createMyModel(page.ctx)
   await model.ready
   return { page, model }
 }

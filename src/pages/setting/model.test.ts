@@ -160,7 +160,7 @@ describe('setting', () => {
     ['"退出登录" then "取消"', (m: Model) => (m.tapLogout(), m.logoutCancel()), ['User_seting_logout', 'User_seting_logout_cancel']],
   ])('%s logs its event', async (_what, tap, events) => {
     const { model, shell } = await open({ phone: '13800000002' })
-    await tap(model)
+    await Promise.resolve(tap(model))
     expect(shell.firebase?.events).toEqual(events)
     expect(model.state.dialog).toBeUndefined()
     expect(model.state.logoutDialog).toBe(false)
