@@ -1,7 +1,18 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebViewElement from './WebViewElement.vue'
+
+// happy-dom loads no frame pages and reports each refused one, with its stack, straight to the
+// process's error stream; the element's tests check what its frames get, so that report is kept out.
+const write = process.stderr.write
+beforeAll(() => {
+  process.stderr.write = ((chunk: unknown, ...rest: unknown[]) =>
+    String(chunk).includes('Iframe page loading is disabled') || (write as (...a: unknown[]) => boolean).call(process.stderr, chunk, ...rest)) as typeof write
+})
+afterAll(() => {
+  process.stderr.write = write
+})
 
 const PAGE = 'https://example.invalid/pages/feedback.html'
 
