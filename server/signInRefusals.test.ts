@@ -42,11 +42,11 @@ const postedToken = (html: string) => /"type":"login","token":"([^"]+)"/.exec(ht
 
 describe('a wrong credential is refused on every sign-in route', () => {
   it('the app\'s sign-in, with and without the area code', async () => {
-    for (const fields of [{ password: WRONG, PhoneArea: '0086' }, { password: WRONG }]) {
+    for (const fields of [{ password: WRONG, PhoneArea: '0086' }, { password: WRONG }] as Array<Record<string, string>>) {
       expect(await appSignIn(fields)).toMatchObject({ isOK: false, results: null })
     }
     // the right password still signs in, on both forms
-    for (const fields of [{ password: SEEDED_PASSWORD, PhoneArea: '0086' }, { password: SEEDED_PASSWORD }]) {
+    for (const fields of [{ password: SEEDED_PASSWORD, PhoneArea: '0086' }, { password: SEEDED_PASSWORD }] as Array<Record<string, string>>) {
       const reply = await appSignIn(fields)
       expect(reply.isOK).toBe(true)
       expect(await tokenWorks(reply.results!.accessToken!)).toBe(true)
