@@ -88,21 +88,71 @@ export interface MemberStore {
   add(member: NewMember): StandInMember
   /** Issues a fresh access token for the member. */
   issueToken(member: StandInMember): string
+  /**
+   * Ends the member's sessions (after a password change or reset). The token
+   * named by `keep` (the one that made the change) stays good for
+   * `SESSIONS.keptAfterChangeMs` more, for the requests that finish the change.
+   */
+  endSessions(member: StandInMember, keep?: string): void
   all(): readonly StandInMember[]
+}
+
+/** How long a session lives and how many the store keeps. */
+export interface SessionLimits {
+  /** A token is refused this long after it was issued. */
+  lifetimeMs: number
+  /** Tokens kept in all; beyond it the oldest goes. */
+  maxTokens: number
+  /** Tokens kept per member; beyond it the member's oldest goes. */
+  maxPerMember: number
+  /** What is left of the changing token's life after a password change. */
+  keptAfterChangeMs: number
+}
+
+export const SESSIONS: SessionLimits = {
+  lifetimeMs: 24 * 60 * 60 * 1000,
+  maxTokens: 10_000,
+  maxPerMember: 32,
+  keptAfterChangeMs: 60_000,
+}
+
+interface Session {
+  memberId: number
+  expiresAt: number
 }
 
 const FIRST_ID = 10001
 
-export function createMemberStore(seed: readonly NewMember[] = []): MemberStore {
+export function createMemberStore(
+  seed: readonly NewMember[] = [],
+  options: { now?: () => number; sessions?: Partial<SessionLimits> } = {},
+): MemberStore {
+  const now = options.now ?? Date.now
+  const limits = { ...SESSIONS, ...options.sessions }
   const members: StandInMember[] = []
-  const tokens = new Map<string, number>()
+  // in the order of issue, so the oldest come first
+  const tokens = new Map<string, Session>()
+  const byMember = new Map<number, string[]>()
+  const forget = (token: string) => {
+    const session = tokens.get(token)
+    if (!session) return
+    tokens.delete(token)
+    const own = byMember.get(session.memberId) ?? []
+    own.splice(own.indexOf(token), 1)
+    if (own.length === 0) byMember.delete(session.memberId)
+  }
   const store: MemberStore = {
     findByPhone: (phoneArea, phone) =>
       members.find((m) => m.profile.PhoneArea === phoneArea && m.profile.Phone === phone),
     findByToken(token) {
       if (!token) return undefined
-      const id = tokens.get(token)
-      return id === undefined ? undefined : store.findById(id)
+      const session = tokens.get(token)
+      if (!session) return undefined
+      if (now() >= session.expiresAt) {
+        forget(token)
+        return undefined
+      }
+      return store.findById(session.memberId)
     },
     findById: (memberId) => members.find((m) => m.memberId === memberId),
     add(member) {
@@ -114,9 +164,24 @@ export function createMemberStore(seed: readonly NewMember[] = []): MemberStore 
       return added
     },
     issueToken(member) {
+      const at = now()
+      for (const [old, session] of tokens) {
+        if (at < session.expiresAt && tokens.size < limits.maxTokens) break
+        forget(old)
+      }
+      const own = byMember.get(member.memberId) ?? []
+      while (own.length >= limits.maxPerMember) forget(own[0])
       const token = randomBytes(24).toString('base64url')
-      tokens.set(token, member.memberId)
+      tokens.set(token, { memberId: member.memberId, expiresAt: at + limits.lifetimeMs })
+      byMember.set(member.memberId, [...own, token])
       return token
+    },
+    endSessions(member, keep) {
+      for (const token of [...(byMember.get(member.memberId) ?? [])]) {
+        const session = tokens.get(token)!
+        if (token === keep) session.expiresAt = Math.min(session.expiresAt, now() + limits.keptAfterChangeMs)
+        else forget(token)
+      }
     },
     all: () => members,
   }

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { SEEDED_MEMBERS } from './fixtures/members'
+import { createMemberStore, type SessionLimits } from './members'
+
+const HOUR = 3_600_000
+
+/** A store on a clock the test moves. */
+function storeAt(sessions?: Partial<SessionLimits>) {
+  const clock = { now: 1_000_000 }
+  const store = createMemberStore(SEEDED_MEMBERS.slice(0, 3), { now: () => clock.now, sessions })
+  const [a, b, c] = store.all()
+  return { clock, store, a, b, c }
+}
+
+describe('the member store\'s sessions', () => {
+  it('a token works for 24 hours after its issue, then never again', () => {
+    const { clock, store, a } = storeAt()
+    const token = store.issueToken(a)
+    clock.now += 24 * HOUR - 1
+    expect(store.findByToken(token)).toBe(a)
+    clock.now += 1
+    expect(store.findByToken(token)).toBeUndefined()
+    clock.now -= 1
+    expect(store.findByToken(token)).toBeUndefined()
+  })
+
+  it('keeps a bounded number of tokens: per member the member\'s oldest go, in all the oldest go', () => {
+    const { store, a, b, c } = storeAt({ maxPerMember: 3, maxTokens: 5 })
+    const ofA = [1, 2, 3, 4].map(() => store.issueToken(a))
+    expect(ofA.map((t) => store.findByToken(t))).toEqual([undefined, a, a, a])
+    const ofB = [store.issueToken(b), store.issueToken(b)]
+    // five kept: the member who signs in most cannot push out more than its own
+    expect([...ofA.slice(1), ...ofB].every((t) => store.findByToken(t) !== undefined)).toBe(true)
+    const ofC = store.issueToken(c)
+    expect(store.findByToken(ofA[1])).toBeUndefined()
+    expect([ofA[2], ofA[3], ...ofB, ofC].map((t) => store.findByToken(t))).toEqual([a, a, b, b, c])
+  })
+
+  it('ending a member\'s sessions keeps other members\' and gives the kept token one more minute', () => {
+    const { clock, store, a, b } = storeAt()
+    const [old, kept, other] = [store.issueToken(a), store.issueToken(a), store.issueToken(b)]
+    store.endSessions(a, kept)
+    expect(store.findByToken(old)).toBeUndefined()
+    expect(store.findByToken(other)).toBe(b)
+    clock.now += 59_999
+    expect(store.findByToken(kept)).toBe(a)
+    clock.now += 1
+    expect(store.findByToken(kept)).toBeUndefined()
+    expect(store.findByToken(other)).toBe(b)
+    const fresh = store.issueToken(a)
+    store.endSessions(a)
+    expect(store.findByToken(fresh)).toBeUndefined()
+  })
+})
