@@ -52,3 +52,44 @@ describe('the member store\'s sessions', () => {
     expect(store.findByToken(fresh)).toBeUndefined()
   })
 })
+
+describe('the password attempt limit', () => {
+  const PASSWORD = 'Quivat2026'
+
+  it('five wrong passwords in a row lock the member for 15 minutes, the right one included; then the count starts afresh', async () => {
+    const { clock, store, a, b } = storeAt()
+    const verdicts = []
+    for (let i = 0; i < 6; i++) verdicts.push(await store.checkPassword(a, 'wrong'))
+    expect(verdicts).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'locked', 'locked'])
+    expect(await store.checkPassword(a, PASSWORD)).toBe('locked')
+    expect(await store.checkPassword(b, PASSWORD)).toBe('ok')
+    clock.now += 15 * 60_000 - 1
+    expect(await store.checkPassword(a, PASSWORD)).toBe('locked')
+    clock.now += 1
+    expect(await store.checkPassword(a, 'wrong')).toBe('wrong')
+    expect(await store.checkPassword(a, PASSWORD)).toBe('ok')
+  })
+
+  it('a right password clears the count, and so do 15 quiet minutes; a reset lifts a lock', async () => {
+    const { clock, store, a } = storeAt()
+    const wrongTimes = async (n: number) => {
+      for (let i = 0; i < n; i++) await store.checkPassword(a, 'wrong')
+    }
+    await wrongTimes(4)
+    expect(await store.checkPassword(a, PASSWORD)).toBe('ok')
+    await wrongTimes(4)
+    clock.now += 15 * 60_000
+    await wrongTimes(4)
+    expect(await store.checkPassword(a, PASSWORD)).toBe('ok')
+    await wrongTimes(5)
+    store.endSessions(a)
+    expect(await store.checkPassword(a, PASSWORD)).toBe('ok')
+  })
+
+  it('tries sent at once count before they are settled', async () => {
+    const { store, a } = storeAt()
+    const verdicts = await Promise.all(Array.from({ length: 20 }, () => store.checkPassword(a, 'wrong')))
+    expect(verdicts.filter((v) => v === 'wrong')).toHaveLength(4)
+    expect(await store.checkPassword(a, PASSWORD)).toBe('locked')
+  })
+})

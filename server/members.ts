@@ -92,9 +92,31 @@ export interface MemberStore {
    * Ends the member's sessions (after a password change or reset). The token
    * named by `keep` (the one that made the change) stays good for
    * `SESSIONS.keptAfterChangeMs` more, for the requests that finish the change.
+   * A password lock is lifted with them.
    */
   endSessions(member: StandInMember, keep?: string): void
+  /**
+   * Checks a password of the member against the attempt limit: "locked"
+   * while the member is locked out (the password is not even tried) and for
+   * the wrong try that locks; a right password clears the count.
+   */
+  checkPassword(member: StandInMember, password: string): Promise<PasswordVerdict>
   all(): readonly StandInMember[]
+}
+
+export type PasswordVerdict = 'ok' | 'wrong' | 'locked'
+
+/** Wrong passwords a member may give in a row before the password is locked. */
+export const PASSWORD_TRIES = { maxWrong: 5, lockMs: 15 * 60_000 }
+/** What a sign-in or password change answers while the password is locked. */
+export const PASSWORD_LOCKED_TEXT = '密码错误次数过多，请15分钟后再试'
+
+interface Tries {
+  wrong: number
+  /** Checks under way, counted as wrong until they are settled. */
+  pending: number
+  lastWrongAt: number
+  lockedUntil: number
 }
 
 /** How long a session lives and how many the store keeps. */
@@ -130,6 +152,7 @@ export function createMemberStore(
   const now = options.now ?? Date.now
   const limits = { ...SESSIONS, ...options.sessions }
   const members: StandInMember[] = []
+  const tries = new Map<number, Tries>()
   // in the order of issue, so the oldest come first
   const tokens = new Map<string, Session>()
   const byMember = new Map<number, string[]>()
@@ -177,11 +200,42 @@ export function createMemberStore(
       return token
     },
     endSessions(member, keep) {
+      // the member proved the account again (a texted code, or the old password)
+      tries.delete(member.memberId)
       for (const token of [...(byMember.get(member.memberId) ?? [])]) {
         const session = tokens.get(token)!
         if (token === keep) session.expiresAt = Math.min(session.expiresAt, now() + limits.keptAfterChangeMs)
         else forget(token)
       }
+    },
+    async checkPassword(member, password) {
+      let entry = tries.get(member.memberId)
+      const at = now()
+      // a lock that has run out, or wrong tries long past, start the count afresh
+      if (entry && entry.pending === 0 && (entry.lockedUntil ? at >= entry.lockedUntil : at - entry.lastWrongAt >= PASSWORD_TRIES.lockMs)) {
+        tries.delete(member.memberId)
+        entry = undefined
+      }
+      if (!entry) tries.set(member.memberId, (entry = { wrong: 0, pending: 0, lastWrongAt: 0, lockedUntil: 0 }))
+      if (at < entry.lockedUntil || entry.wrong + entry.pending >= PASSWORD_TRIES.maxWrong) return 'locked'
+      entry.pending++
+      let matches: boolean
+      try {
+        matches = await passwordMatches(password, member.password)
+      } finally {
+        entry.pending--
+      }
+      if (matches && !entry.lockedUntil) {
+        if (entry.pending === 0) tries.delete(member.memberId)
+        else entry.wrong = 0
+        return 'ok'
+      }
+      if (matches) return 'locked'
+      entry.wrong++
+      entry.lastWrongAt = now()
+      if (entry.wrong < PASSWORD_TRIES.maxWrong) return 'wrong'
+      entry.lockedUntil ||= now() + PASSWORD_TRIES.lockMs
+      return 'locked'
     },
     all: () => members,
   }

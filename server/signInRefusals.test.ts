@@ -114,4 +114,25 @@ describe('a wrong credential is refused on every sign-in route', () => {
     // the password is unchanged: the seeded one still signs in
     expect(await seededSignIn(standIn.origin, '13800000006')).toBeDefined()
   })
+
+  it('wrong passwords on any route count together: once locked, the app and the web centre refuse the right one too', async () => {
+    const phone = '13800000008'
+    const webCentre = async (password: string) =>
+      (await fetch(`${standIn.origin}/webcentre/login`, { method: 'POST', headers: FORM, body: new URLSearchParams({ account: phone, password }).toString() })).text()
+    const sent = await Promise.all([
+      ...Array.from({ length: 10 }, () => webCentre(WRONG)),
+      ...Array.from({ length: 10 }, () => appSignIn({ username: phone, password: WRONG, PhoneArea: '0086' })),
+    ])
+    expect(sent.some((reply) => JSON.stringify(reply).includes('密码错误次数过多'))).toBe(true)
+    expect(await appSignIn({ username: phone, password: SEEDED_PASSWORD, PhoneArea: '0086' })).toMatchObject({
+      isOK: false,
+      responseStatus: { errorCode: 'PasswordLocked', message: '密码错误次数过多，请15分钟后再试' },
+    })
+    expect(await appSignIn({ username: phone, password: SEEDED_PASSWORD })).toMatchObject({ isOK: false, responseStatus: { errorCode: 'PasswordLocked' } })
+    const page = await webCentre(SEEDED_PASSWORD)
+    expect(page).toContain('密码错误次数过多，请15分钟后再试')
+    expect(postedToken(page)).toBeUndefined()
+    // another member is not held up
+    expect(await seededSignIn(standIn.origin, '13800000007')).toBeDefined()
+  })
 })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { contentFail, contentOk, PARAM_ERROR, sendContentFail } from '../envelope'
-import { hashPassword, passwordMatches, tokenHeader, type MemberStore, type StandInMember } from '../members'
+import { hashPassword, PASSWORD_LOCKED_TEXT, tokenHeader, type MemberStore, type StandInMember } from '../members'
 import { memberOf } from './memberAuth'
 import type { PhoneCodes } from './phone-code'
 import { acceptFormBodies, missingField, readForm } from './register'
@@ -68,9 +68,9 @@ export async function passwordRoutes(app: FastifyInstance, options: { members: M
     if (!isObject(body) || typeof body.OldPassword !== 'string' || typeof body.Password !== 'string') {
       return sendContentFail(reply, 400, PARAM_ERROR, '请求体应为 {OldPassword, Password}')
     }
-    if (!(await passwordMatches(body.OldPassword, member.password))) {
-      return contentFail('PasswordError', '原密码错误')
-    }
+    const verdict = await members.checkPassword(member, body.OldPassword)
+    if (verdict === 'locked') return contentFail('PasswordLocked', PASSWORD_LOCKED_TEXT)
+    if (verdict !== 'ok') return contentFail('PasswordError', '原密码错误')
     if (!MEMBER_PASSWORD.test(body.Password)) return contentFail(PARAM_ERROR, '新密码须为6-20位英文字母或数字')
     await setPassword(member, body.Password)
     // every other session ends; this one lives on briefly, for the tag request that may follow the change
