@@ -93,3 +93,19 @@ describe('the password attempt limit', () => {
     expect(await store.checkPassword(a, PASSWORD)).toBe('locked')
   })
 })
+
+describe('the password attempt limit under parallel sign-ins', () => {
+  it('many right passwords at once all sign in', async () => {
+    const { store, a } = storeAt()
+    const verdicts = await Promise.all(Array.from({ length: 30 }, () => store.checkPassword(a, 'Quivat2026')))
+    expect(new Set(verdicts)).toEqual(new Set(['ok']))
+  })
+
+  it('a right password among many wrong ones sent at once gets no more than five tries in', async () => {
+    const { store, a } = storeAt()
+    const guesses = [...Array<string>(9).fill('wrong'), 'Quivat2026', ...Array<string>(10).fill('wrong')]
+    const verdicts = await Promise.all(guesses.map((g) => store.checkPassword(a, g)))
+    expect(verdicts[9]).toBe('locked')
+    expect(verdicts.filter((v) => v === 'wrong')).toHaveLength(4)
+  })
+})

@@ -117,6 +117,8 @@ interface Tries {
   pending: number
   lastWrongAt: number
   lockedUntil: number
+  /** Checks waiting for one under way to settle. */
+  settled: Array<() => void>
 }
 
 /** How long a session lives and how many the store keeps. */
@@ -201,7 +203,11 @@ export function createMemberStore(
     },
     endSessions(member, keep) {
       // the member proved the account again (a texted code, or the old password)
-      tries.delete(member.memberId)
+      const entry = tries.get(member.memberId)
+      if (entry) {
+        entry.wrong = 0
+        entry.lockedUntil = 0
+      }
       for (const token of [...(byMember.get(member.memberId) ?? [])]) {
         const session = tokens.get(token)!
         if (token === keep) session.expiresAt = Math.min(session.expiresAt, now() + limits.keptAfterChangeMs)
@@ -209,25 +215,31 @@ export function createMemberStore(
       }
     },
     async checkPassword(member, password) {
+      // one entry per member for good (checks waiting hold on to it)
       let entry = tries.get(member.memberId)
+      if (!entry) tries.set(member.memberId, (entry = { wrong: 0, pending: 0, lastWrongAt: 0, lockedUntil: 0, settled: [] }))
       const at = now()
       // a lock that has run out, or wrong tries long past, start the count afresh
-      if (entry && entry.pending === 0 && (entry.lockedUntil ? at >= entry.lockedUntil : at - entry.lastWrongAt >= PASSWORD_TRIES.lockMs)) {
-        tries.delete(member.memberId)
-        entry = undefined
+      if (entry.pending === 0 && (entry.lockedUntil ? at >= entry.lockedUntil : at - entry.lastWrongAt >= PASSWORD_TRIES.lockMs)) {
+        entry.wrong = 0
+        entry.lockedUntil = 0
       }
-      if (!entry) tries.set(member.memberId, (entry = { wrong: 0, pending: 0, lastWrongAt: 0, lockedUntil: 0 }))
-      if (at < entry.lockedUntil || entry.wrong + entry.pending >= PASSWORD_TRIES.maxWrong) return 'locked'
+      // checks under way might all be wrong: one more waits until there is room for it
+      while (!entry.lockedUntil && entry.wrong + entry.pending >= PASSWORD_TRIES.maxWrong) {
+        const waiting = entry
+        await new Promise<void>((resolve) => waiting.settled.push(resolve))
+      }
+      if (entry.lockedUntil && now() < entry.lockedUntil) return 'locked'
       entry.pending++
       let matches: boolean
       try {
         matches = await passwordMatches(password, member.password)
       } finally {
         entry.pending--
+        for (const resolve of entry.settled.splice(0)) resolve()
       }
       if (matches && !entry.lockedUntil) {
-        if (entry.pending === 0) tries.delete(member.memberId)
-        else entry.wrong = 0
+        entry.wrong = 0
         return 'ok'
       }
       if (matches) return 'locked'
