@@ -1,7 +1,8 @@
 // The stand-in under a bounded attack on loopback: oversized chat frames,
 // junk before and after joins, half-sent request bodies, a flood of chat
-// messages and waves of parallel sign-ins, while /app.json is asked every
-// 20 ms. Prints the stand-in's largest resident memory and the longest
+// messages, waves of parallel sign-ins, one member's flood of chat pictures
+// and parallel document uploads as large as the service takes and larger,
+// while /app.json is asked every 20 ms. Prints the stand-in's largest resident memory and the longest
 // /app.json wait against the goals below; exits 1 when a goal is missed.
 //
 // The stand-in runs in a child process of its own (so its memory is its own)
@@ -24,7 +25,18 @@ const COUNTS = {
   chatMessages: 2000,
   signInWaves: 3,
   signInsPerWave: 100,
+  /** Chat pictures one member sends within a second, and their size. */
+  pictures: 100,
+  pictureBytes: 5 * 1024 * 1024,
+  /** Parallel document uploads of the largest body taken (three 5 MB photos), one member each. */
+  fullDocumentUploads: 10,
+  /** Parallel document uploads larger than any the service takes. */
+  oversizedDocumentUploads: 10,
+  oversizedDocumentBytes: 21 * 1024 * 1024,
 }
+const PASSWORD = 'Quivat2026'
+/** Seeded members of the stand-in, one per upload (the sign-in waves use another). */
+const MEMBERS = ['13900000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000007', '13800000008', '13800000009', '13800000010', '13800000011']
 /** The whole run stops after this long, whatever is still going. */
 const RUN_LIMIT_MS = 90_000
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -148,7 +160,7 @@ async function chatFlood(origin: string): Promise<number> {
 }
 
 async function signIns(origin: string): Promise<number> {
-  const body = new URLSearchParams({ username: '13800000001', password: 'Quivat2026', PhoneArea: '0086', IsMobileMsg: 'false', ClientID: APP_CLIENT_ID }).toString()
+  const body = new URLSearchParams({ username: '13800000001', password: PASSWORD, PhoneArea: '0086', IsMobileMsg: 'false', ClientID: APP_CLIENT_ID }).toString()
   let ok = 0
   for (let wave = 0; wave < COUNTS.signInWaves; wave++) {
     const replies = await Promise.all(
@@ -162,6 +174,64 @@ async function signIns(origin: string): Promise<number> {
     ok += replies.filter(Boolean).length
   }
   return ok
+}
+
+async function memberToken(origin: string, phone: string): Promise<string> {
+  const body = new URLSearchParams({ username: phone, password: PASSWORD, PhoneArea: '0086', IsMobileMsg: 'false', ClientID: APP_CLIENT_ID }).toString()
+  const res = await fetch(`${origin}/auth/account/token`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body })
+  const reply = (await res.json()) as { results?: { accessToken?: string } }
+  if (!reply.results?.accessToken) throw new Error(`sign-in of ${phone} refused`)
+  return reply.results.accessToken
+}
+
+/** How many requests answered each status ("error" when the connection failed). */
+function tally(statuses: Array<number | 'error'>): string {
+  const counts = new Map<string, number>()
+  for (const s of statuses) counts.set(String(s), (counts.get(String(s)) ?? 0) + 1)
+  return [...counts].map(([status, n]) => `${n}× ${status}`).join(', ')
+}
+
+/** One member sends its pictures all within a second. */
+async function pictureFlood(origin: string): Promise<string> {
+  const token = await memberToken(origin, MEMBERS[0])
+  const picture = new Uint8Array(COUNTS.pictureBytes)
+  picture.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const statuses = await Promise.all(
+    Array.from({ length: COUNTS.pictures }, async (_, i) => {
+      await sleep((i * 1000) / COUNTS.pictures)
+      const form = new FormData()
+      form.append('file', new Blob([picture], { type: 'image/png' }), 'picture.png')
+      return fetch(`${origin}/api/upload`, { method: 'POST', headers: { token }, body: form }).then(
+        async (r) => (await r.arrayBuffer(), r.status),
+        () => 'error' as const,
+      )
+    }),
+  )
+  return tally(statuses)
+}
+
+/** Document uploads in parallel: the largest the service takes, one member each, and larger ones. */
+async function documentFlood(origin: string): Promise<{ full: string; oversized: string }> {
+  const photo = (fill: number) => {
+    const bytes = Buffer.alloc(5 * 1024 * 1024, fill)
+    bytes.set([0xff, 0xd8, 0xff, 0xe0])
+    return bytes.toString('base64')
+  }
+  const entry = (AttType: string, fill: number) => ({ AttType, OperationType: 'Modify', Suffix: '.jpg', ImageStream: photo(fill) })
+  const full = JSON.stringify({ AttachmentComeFrom: 'Apps', AttApprovalCon: [entry('CardFront', 1), entry('CardBack', 2), entry('BankCard', 3)] })
+  const oversized = JSON.stringify({ AttachmentComeFrom: 'Apps', AttApprovalCon: [entry('CardFront', 4)], pad: 'x'.repeat(COUNTS.oversizedDocumentBytes) })
+  const tokens = await Promise.all(MEMBERS.slice(1, 1 + COUNTS.fullDocumentUploads).map((phone) => memberToken(origin, phone)))
+  const oversizedToken = await memberToken(origin, MEMBERS[MEMBERS.length - 1])
+  const put = (token: string, body: string) =>
+    fetch(`${origin}/api/UploadAttachments?format=json`, { method: 'PUT', headers: { token, 'Content-Type': 'application/json' }, body }).then(
+      async (r) => (await r.arrayBuffer(), r.status),
+      () => 'error' as const,
+    )
+  const [fullStatuses, oversizedStatuses] = await Promise.all([
+    Promise.all(tokens.map((token) => put(token, full))),
+    Promise.all(Array.from({ length: COUNTS.oversizedDocumentUploads }, () => put(oversizedToken, oversized))),
+  ])
+  return { full: tally(fullStatuses), oversized: tally(oversizedStatuses) }
 }
 
 async function main(): Promise<number> {
@@ -183,13 +253,17 @@ async function main(): Promise<number> {
     const startRss = peakRss
     const only = process.env.BENCH_ONLY?.split(',')
     const run = <T>(name: string, load: () => Promise<T>, none: T) => (!only || only.includes(name) ? load() : Promise.resolve(none))
-    const [oversized, junk, slow, flood, signedIn] = await Promise.all([
+    const [oversized, junk, slow, flood, signedIn, pictures, documents] = await Promise.all([
       run('oversized', () => oversizedFrames(ws), 0),
       run('junk', () => junkFrames(ws), 0),
       run('slow', () => slowBodies(origin), { opened: 0, cut: 0 }),
       run('flood', () => chatFlood(origin), 0),
       run('signin', () => signIns(origin), 0),
+      run('pictures', () => pictureFlood(origin), 'not sent'),
+      run('documents', () => documentFlood(origin), { full: 'not sent', oversized: 'not sent' }),
     ])
+    // memory must also come back down: the sampler keeps reading for a while after the floods
+    await sleep(3000)
     const history = (await (await fetch(`${origin}/api/Live/Message?format=json&Take=1`)).json()) as { Total: number }
     prober.postMessage('stop')
     const { longest: longestWait, probes } = await probed
@@ -200,6 +274,9 @@ async function main(): Promise<number> {
     console.log(`slow bodies: ${slow.cut} of ${slow.opened} cut off by the stand-in`)
     console.log(`chat messages posted: ${flood}; history holds ${history.Total}`)
     console.log(`sign-ins: ${signedIn} of ${COUNTS.signInWaves * COUNTS.signInsPerWave}`)
+    console.log(`chat pictures of ${COUNTS.pictureBytes / 1024 / 1024} MiB from one member in a second: ${pictures}`)
+    console.log(`document uploads of three 5 MiB photos, one member each: ${documents.full}`)
+    console.log(`document uploads of ${COUNTS.oversizedDocumentBytes / 1024 / 1024} MiB: ${documents.oversized}`)
     console.log(`/app.json asked ${probes} times`)
     const rssOk = peakRss < GOALS.rssMB
     const waitOk = longestWait <= GOALS.appJsonWaitMs

@@ -20,13 +20,13 @@ function sameCertMembers(members: MemberStore | undefined, member: StandInMember
 }
 
 /** The `AccountDetails` record of a member; its document photos' images only when asked for. */
-export function accountDetails(member: StandInMember, withImages = false, members?: MemberStore): Record<string, unknown> {
+export async function accountDetails(member: StandInMember, withImages = false, members?: MemberStore): Promise<Record<string, unknown>> {
   return {
     Member: {
       MemberID: member.memberId,
       ...member.profile,
       Phone: maskedPhone(member.profile.Phone),
-      AttachmentList: attachmentList(member, withImages),
+      AttachmentList: await attachmentList(member, withImages),
       SameCertMemberList: sameCertMembers(members, member),
     },
     ChatLoginParams: member.chatLoginParams,
@@ -45,6 +45,6 @@ export async function accountDetailsRoutes(app: FastifyInstance, options: { memb
     const member = memberOf(options.members, request, reply)
     if (!member) return reply
     const withImages = query.nonEmpty('NeedAttachmentIamges')?.toLowerCase() === 'true'
-    return mode.mode === 'empty' ? contentOk([]) : contentOk([accountDetails(member, withImages, options.members)])
+    return mode.mode === 'empty' ? contentOk([]) : contentOk([await accountDetails(member, withImages, options.members)])
   })
 }

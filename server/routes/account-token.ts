@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { modeSwitch, type AdminSwitches } from '../admin'
 import { accountOk, PARAM_ERROR, sendAccountFail } from '../envelope'
-import { encryptedPassword, passwordMatches, type MemberStore } from '../members'
+import { encryptedPassword, PASSWORD_LOCKED_TEXT, type MemberStore } from '../members'
 import { acceptFormBodies, missingField, readForm } from './register'
 
 /** The client identifier the app's password sign-in sends (`LiveID` of the client's build settings). */
@@ -21,11 +21,19 @@ export const TOKEN_REFUSAL_MODES = ['normal', 'bare', 'text'] as const
  */
 const FORM_FIELDS = ['username', 'password', 'ClientID'] as const
 
-/** The member with this number in any area whose password matches, else the first with the number. */
+/**
+ * The member with this number in any area whose password matches, else the
+ * first with the number; each member tried counts the try against its limit.
+ */
 async function memberByNumber(members: MemberStore, phone: string, password: string) {
   const withNumber = members.all().filter((m) => m.profile.Phone === phone)
-  for (const member of withNumber) if (await passwordMatches(password, member.password)) return member
-  return withNumber[0]
+  let locked = false
+  for (const member of withNumber) {
+    const verdict = await members.checkPassword(member, password)
+    if (verdict === 'ok') return { member, verdict }
+    locked ||= verdict === 'locked'
+  }
+  return { member: withNumber[0], verdict: locked ? 'locked' : 'wrong' } as const
 }
 
 /**
@@ -61,12 +69,13 @@ export async function accountTokenRoutes(
     if (form.ClientID !== APP_CLIENT_ID) return sendAccountFail(reply, 400, 'ClientError', '客户端标识无效')
     if (form.username === '' || form.password === '') return refuse(PARAM_ERROR, '请填写手机号码和密码')
 
-    const member =
-      Object.hasOwn(form, 'PhoneArea')
-        ? members.findByPhone(form.PhoneArea, form.username)
-        : await memberByNumber(members, form.username, form.password)
+    const inArea = Object.hasOwn(form, 'PhoneArea') ? members.findByPhone(form.PhoneArea, form.username) : undefined
+    const { member, verdict } = Object.hasOwn(form, 'PhoneArea')
+      ? { member: inArea, verdict: inArea && (await members.checkPassword(inArea, form.password)) }
+      : await memberByNumber(members, form.username, form.password)
     if (!member) return refuse('UserError', '账号不存在')
-    if (!(await passwordMatches(form.password, member.password))) return refuse('PasswordError', '手机号码或密码错误')
+    if (verdict === 'locked') return refuse('PasswordLocked', PASSWORD_LOCKED_TEXT)
+    if (verdict !== 'ok') return refuse('PasswordError', '手机号码或密码错误')
     return accountOk({
       sub: member.memberId,
       name: member.loginName,

@@ -90,6 +90,40 @@ describe('the stand-in\'s password services', () => {
     expect((await signIn('13800000011', PASSWORD)).isOK).toBe(false)
   })
 
+  it('a change ends the member\'s other sessions; the changing one still sends the tag request', async () => {
+    const phone = '13800000012'
+    const older = await signIn(phone, PASSWORD)
+    const changing = await signIn(phone, PASSWORD)
+    const webPage = await (
+      await fetch(`${standIn.origin}/webcentre/login`, { method: 'POST', headers: FORM, body: new URLSearchParams({ account: phone, password: PASSWORD }).toString() })
+    ).text()
+    const webToken = /"token":"([^"]+)"/.exec(webPage)![1]
+    const someoneElse = (await signIn('13800000013', PASSWORD)).results!.accessToken
+    const reads = async (token: string) => (await api('/UserAccounts/UserInfo', { headers: { token } })).status
+    const token = changing.results!.accessToken
+    expect(await (await change(token, { OldPassword: PASSWORD, Password: 'Changed77' })).json()).toMatchObject({ IsOK: true })
+    expect(await reads(older.results!.accessToken)).toBe(401)
+    expect(await reads(webToken)).toBe(401)
+    expect(await reads(someoneElse)).toBe(200)
+    const tag = await api('/MemberUpdateTag/Quivat', {
+      method: 'PUT',
+      headers: { ...JSON_TYPE, Token: token },
+      body: JSON.stringify({ Tag: 'DefaultPassword', HandleType: 'delete' }),
+    })
+    expect(tag.status).toBe(200)
+    // the new password opens a new session
+    expect(await reads((await signIn(phone, 'Changed77')).results!.accessToken)).toBe(200)
+  })
+
+  it('a reset ends every session of the member', async () => {
+    const phone = '13900000013'
+    const before = [(await signIn(phone, PASSWORD)).results!.accessToken, (await signIn(phone, PASSWORD)).results!.accessToken]
+    const code = await textCode(phone)
+    const res = await reset({ Phone: phone, Area: '0086', Code: code, Password: 'Reset2027', ConfirmPassword: 'Reset2027', format: 'json' })
+    expect(await res.json()).toMatchObject({ IsOK: true })
+    for (const token of before) expect((await api('/UserAccounts/UserInfo', { headers: { token } })).status).toBe(401)
+  })
+
   it('pushes a message to every open app through the switch "notification"', async () => {
     const post = (body: unknown) => fetch(`${standIn.origin}/__admin/notification`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) })
     expect((await post({ type: 'Article', content: '无人接收' })).status).toBe(400)

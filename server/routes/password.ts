@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { contentFail, contentOk, PARAM_ERROR, sendContentFail } from '../envelope'
-import { hashPassword, passwordMatches, type MemberStore, type StandInMember } from '../members'
+import { hashPassword, PASSWORD_LOCKED_TEXT, tokenHeader, type MemberStore, type StandInMember } from '../members'
 import { memberOf } from './memberAuth'
 import type { PhoneCodes } from './phone-code'
 import { acceptFormBodies, missingField, readForm } from './register'
@@ -33,6 +33,9 @@ async function setPassword(member: StandInMember, password: string): Promise<voi
  *   header `Token`): the signed-in member changes the password; the token
  *   names the member whose password changes, and the old password must be
  *   that member's.
+ *
+ * A reset ends all of the member's sessions; a change ends all but the one
+ * that made it, which the client signs out of right after.
  */
 export async function passwordRoutes(app: FastifyInstance, options: { members: MemberStore; codes: PhoneCodes }): Promise<void> {
   const { members, codes } = options
@@ -53,6 +56,8 @@ export async function passwordRoutes(app: FastifyInstance, options: { members: M
     if (!member) return contentFail('UserError', '账号不存在')
     codes.consume(area, phone)
     await setPassword(member, password)
+    // whoever knew the old password is signed out everywhere
+    members.endSessions(member)
     return contentOk(null)
   })
 
@@ -63,11 +68,13 @@ export async function passwordRoutes(app: FastifyInstance, options: { members: M
     if (!isObject(body) || typeof body.OldPassword !== 'string' || typeof body.Password !== 'string') {
       return sendContentFail(reply, 400, PARAM_ERROR, '请求体应为 {OldPassword, Password}')
     }
-    if (!(await passwordMatches(body.OldPassword, member.password))) {
-      return contentFail('PasswordError', '原密码错误')
-    }
+    const verdict = await members.checkPassword(member, body.OldPassword)
+    if (verdict === 'locked') return contentFail('PasswordLocked', PASSWORD_LOCKED_TEXT)
+    if (verdict !== 'ok') return contentFail('PasswordError', '原密码错误')
     if (!MEMBER_PASSWORD.test(body.Password)) return contentFail(PARAM_ERROR, '新密码须为6-20位英文字母或数字')
     await setPassword(member, body.Password)
+    // every other session ends; this one lives on briefly, for the tag request that may follow the change
+    members.endSessions(member, tokenHeader(request.headers))
     return contentOk(null)
   })
 }

@@ -1,3 +1,7 @@
+import { readdir } from 'node:fs/promises'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../app'
 import { signIn } from '../chat/testClient'
@@ -50,3 +54,85 @@ describe('the upload service', () => {
     expect((await upload(bytes, 'image/png')).status).toBe(200)
   })
 })
+
+describe('what the upload service keeps and takes', () => {
+  const png = (bytes: number) => {
+    const picture = new Uint8Array(bytes)
+    picture.set(PIXEL_PNG)
+    return picture
+  }
+  const urlOf = async (res: Response) => ((await res.json()) as { Results: { url: string } }).Results.url
+
+  it('refuses a body announced larger than a picture may be before it is sent', async () => {
+    const url = new URL(standIn.origin)
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname)
+      let text = ''
+      socket.on('error', reject)
+      socket.on('close', () => resolve(text))
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString()
+        if (text.includes('\r\n\r\n')) resolve(text)
+      })
+      socket.write(
+        `POST /api/upload HTTP/1.1\r\nHost: ${url.host}\r\ntoken: ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${21 * 1024 * 1024}\r\n\r\n--x\r\n`,
+      )
+      // the other 21 MB never come
+      setTimeout(() => socket.destroy(), 3000)
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 413/)
+  })
+
+  it('takes ten pictures a minute of a member and tells the member of the rest; others go on', async () => {
+    const busy = await signIn(standIn.origin, '13800000001')
+    const sent = await Promise.all(Array.from({ length: 14 }, () => upload(PIXEL_PNG, 'image/png', { token: busy })))
+    const statuses = sent.map((r) => r.status)
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(10)
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(4)
+    const refused = sent.find((r) => r.status === 429)!
+    expect(await refused.json()).toMatchObject({ IsOK: false, Message: '发送图片过于频繁，请稍后再试' })
+    for (let i = statuses.filter((s) => s === 200).length; i < 10; i++) {
+      expect((await upload(PIXEL_PNG, 'image/png', { token: busy })).status).toBe(200)
+    }
+    expect((await upload(PIXEL_PNG, 'image/png', { token: busy })).status).toBe(429)
+    expect((await upload(PIXEL_PNG, 'image/png', { token: await signIn(standIn.origin, '13800000002') })).status).toBe(200)
+  })
+
+  it('keeps the newest 128 MB of pictures on disk, and removes its folder when it closes', async () => {
+    const folders = async () => (await readdir(tmpdir())).filter((name) => name.startsWith('quivat-pictures-'))
+    const before = await folders()
+    const own = await startStandIn({ port: 0 })
+    const urls: string[] = []
+    for (const phone of ['13800000003', '13800000004', '13800000005']) {
+      const member = await signIn(own.origin, phone)
+      for (let i = 0; i < 9; i++) {
+        const res = await fetch(`${own.origin}/api/upload`, {
+          method: 'POST',
+          headers: { token: member },
+          body: (() => {
+            const form = new FormData()
+            form.append('file', new Blob([png(5 * 1024 * 1024)], { type: 'image/png' }), 'picture')
+            return form
+          })(),
+        })
+        expect(res.status).toBe(200)
+        urls.push(await urlOf(res))
+      }
+    }
+    // 27 pictures of 5 MB: the oldest two no longer fit
+    const statusOf = async (url: string) => (await fetch(url)).status
+    expect(await Promise.all(urls.slice(0, 3).map(statusOf))).toEqual([404, 404, 200])
+    const last = await fetch(urls.at(-1)!)
+    expect(last.headers.get('content-length')).toBe(String(5 * 1024 * 1024))
+    expect(new Uint8Array(await last.arrayBuffer()).subarray(0, PIXEL_PNG.length)).toEqual(PIXEL_PNG)
+    // other stand-ins may come and go meanwhile: ours is the new folder holding the 25 pictures kept
+    const added = (await folders()).filter((f) => !before.includes(f))
+    const sizes = await Promise.all(added.map(async (f) => (await readdir(join(tmpdir(), f))).length))
+    const ours = added[sizes.indexOf(25)]
+    expect(ours).toBeDefined()
+    await own.close()
+    expect(await folders()).not.toContain(ours)
+  })
+})
+

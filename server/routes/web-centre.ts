@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { encryptedPassword, passwordMatches, type MemberStore, type StandInMember } from '../members'
+import { encryptedPassword, PASSWORD_LOCKED_TEXT, type MemberStore, type StandInMember } from '../members'
 import { requestOrigin } from '../origin'
 import { WEB_CENTRE_CLIENT_ID } from './code-scan'
 
@@ -113,8 +113,10 @@ export async function webCentreRoutes(app: FastifyInstance, options: { members: 
     const password = form.get('password') ?? ''
     const member = members.all().find((m) => m.loginName === account || m.profile.Phone === account)
     const appOrigin = originOf(request)
-    if (!account || !password || !member || !(await passwordMatches(password, member.password))) {
-      return page(reply, { appOrigin, body: `<h1>会员中心登录</h1>${LOGIN_FORM}<p class="tip" id="tip" role="status">账户或密码错误</p>` })
+    const verdict = account && password && member ? await members.checkPassword(member, password) : 'wrong'
+    if (verdict !== 'ok' || !member) {
+      const tip = verdict === 'locked' ? PASSWORD_LOCKED_TEXT : '账户或密码错误'
+      return page(reply, { appOrigin, body: `<h1>会员中心登录</h1>${LOGIN_FORM}<p class="tip" id="tip" role="status">${tip}</p>` })
     }
     return page(reply, {
       appOrigin,

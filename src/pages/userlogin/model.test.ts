@@ -221,6 +221,18 @@ describe('sign-in failures', () => {
     expect(o.page.shell.store.dump()).not.toHaveProperty('user-login-token')
   })
 
+  it('after five wrong passwords the account is locked: the page shows why, also for the right password', async () => {
+    const tryOnce = async (password: string) => {
+      const o = await openPage()
+      await signIn(o, '13800000010', password)
+      expect(o.page.shell.store.dump()).not.toHaveProperty('user-login-token')
+      return o.model.toast.text
+    }
+    for (let i = 0; i < 4; i++) expect(await tryOnce('wrong')).toBe('手机号码或密码错误')
+    expect(await tryOnce('wrong')).toBe('密码错误次数过多，请15分钟后再试')
+    expect(await tryOnce(PASSWORD)).toBe('密码错误次数过多，请15分钟后再试')
+  })
+
   it('an AccountDetails reply with no results fails and stores no member record, keeping the token record', async () => {
     await setSwitch('account-details', 'empty')
     const o = await openPage()
