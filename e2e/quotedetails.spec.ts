@@ -28,6 +28,20 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   await expect.poll(() => bid.textContent(), { timeout: 8000 }).not.toBe(before)
   await expect(detail(page).getByRole('tab', { name: '小时', exact: true })).toHaveAttribute('aria-selected', 'true')
 
+  // the minute chart: once the clock passes the last candle's minute, the next bid opens a new candle
+  const minutes = lineRequest(page, 'M1')
+  await detail(page).getByRole('tab', { name: '分时', exact: true }).click()
+  await minutes
+  // the page's clock stands still, then moves on a minute at a time
+  const start = Date.now()
+  await page.clock.setFixedTime(start)
+  await page.waitForTimeout(500)
+  const minuteBars = await candles(page, 'quotedetails')
+  for (const k of [1, 2]) {
+    await page.clock.setFixedTime(start + k * 60_000)
+    await expect.poll(() => candles(page, 'quotedetails'), { timeout: 5000 }).toBe(minuteBars + k)
+  }
+
   // another period
   const daily = lineRequest(page, 'D1')
   await detail(page).getByRole('tab', { name: '日K', exact: true }).click()

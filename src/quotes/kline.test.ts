@@ -213,6 +213,17 @@ describe('K-line loader against the stand-in', () => {
     expect([PORTRAIT.accepts(reply as HttpReply), LANDSCAPE.accepts(reply as HttpReply)]).toEqual([portrait, landscape])
   })
 
+  it("corrects the device clock by the server's date of its replies", async () => {
+    // a device clock years behind the stand-in's
+    const t = setUp(local(2019, 7, 16, 10))
+    expect(t.loader.serverNow()).toBe(local(2019, 7, 16, 10))
+    t.loader.typechannelClick(0)
+    await t.settled()
+    expect(Math.abs(t.loader.serverNow() - Date.now())).toBeLessThan(1500)
+    t.clock.now += 60_000
+    expect(Math.abs(t.loader.serverNow() - Date.now() - 60_000)).toBeLessThan(1500)
+  })
+
   it('percent-encodes the symbol, so it cannot add fields to the query', async () => {
     const t = setUp(local(2019, 7, 16, 10), PORTRAIT, 'XAU&type=MN#')
     t.loader.typechannelClick(0)

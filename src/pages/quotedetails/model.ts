@@ -24,6 +24,8 @@ export interface QuotedetailsState extends PriceTexts {
   percent: unknown
   /** The bid text given to the chart; -1 until a quote has a bid. */
   socketBid: string | number
+  /** The instant of the bid given to the chart: the device clock corrected by the server's date (ms). */
+  socketTime: number
   /** True from the tap on the landscape button until the page is shown again. */
   isFullScreenClose: boolean
   cmsApiHost: string
@@ -48,6 +50,7 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
     percent: -1,
     ...EMPTY_PRICES,
     socketBid: -1,
+    socketTime: (options.now ?? Date.now)(),
     isFullScreenClose: false,
     cmsApiHost: '',
     specificationsUrl: '',
@@ -78,7 +81,10 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
 
   function applyQuote(quote: Record<string, unknown>) {
     Object.assign(state, priceTexts(quote, { fixed: state.fixed, change: 3, pchange: state.fixed }, state.percent))
-    if (state.bid) state.socketBid = state.bid
+    if (state.bid) {
+      state.socketTime = loader.serverNow()
+      state.socketBid = state.bid
+    }
   }
 
   function subscribe() {

@@ -18,6 +18,8 @@ export interface QuotehrdetailsState extends PriceTexts {
   fixed: number
   percent: unknown
   socketBid: string | number
+  /** The instant of the bid given to the chart: the device clock corrected by the server's date (ms). */
+  socketTime: number
   /** The notched iPhones keep a margin at the left and the bottom. */
   iphonex: boolean
   cmsApiHost: string
@@ -51,6 +53,7 @@ export function createQuotehrdetailsModel(ctx: PageContext, options: Quotehrdeta
     percent: -1,
     ...EMPTY_PRICES,
     socketBid: -1,
+    socketTime: (options.now ?? Date.now)(),
     iphonex: iphonex(),
     cmsApiHost: '',
   })
@@ -73,7 +76,10 @@ export function createQuotehrdetailsModel(ctx: PageContext, options: Quotehrdeta
 
   function applyQuote(quote: Record<string, unknown>) {
     Object.assign(state, priceTexts(quote, { fixed: state.fixed, change: 2, pchange: 2 }, state.percent))
-    if (state.bid) state.socketBid = state.bid
+    if (state.bid) {
+      state.socketTime = loader.serverNow()
+      state.socketBid = state.bid
+    }
   }
 
   const ready = (async () => {

@@ -82,6 +82,52 @@ export function foldBid(last: Candle, bid: number): Candle {
   return { time: last.time, open: last.open, high: Math.max(last.high, bid), low: Math.min(last.low, bid), close: bid }
 }
 
+const DAY_S = 86_400
+/** Bar length in seconds of each period, by the chart's `typeChannelIndex`; the month (3) is a calendar month. */
+const PERIOD_SECONDS: readonly number[] = [3600, DAY_S, 7 * DAY_S, 0, 60, 300, 900, 1800, 4 * 3600]
+const MONTH_PERIOD = 3
+
+/**
+ * The start of the month after the one beginning at `start` (seconds). A
+ * month candle starts at midnight of the 1st in the zone the bars use; that
+ * zone's offset is read from the start itself (whole minutes, −12 h to +14 h).
+ */
+function nextMonthStart(start: number): number {
+  let shift = (((-start % DAY_S) + DAY_S) % DAY_S) // seconds to add to reach the zone's midnight
+  if (shift > 14 * 3600) shift -= DAY_S
+  const local = new Date((start + shift) * 1000)
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) / 1000 - shift
+}
+
+/**
+ * The start (seconds) of the candle of period `period` that holds instant
+ * `time` (seconds), counted on from the last candle's start `start`: a tick
+ * before the end of that candle belongs to it. Undefined for no known period.
+ */
+export function candleStartAt(period: number, start: number, time: number): number | undefined {
+  if (!Number.isInteger(period) || period < 0 || period >= PERIOD_SECONDS.length) return undefined
+  if (time < start) return start
+  if (period === MONTH_PERIOD) {
+    let current = start
+    for (let next = nextMonthStart(current); next <= time; next = nextMonthStart(next)) current = next
+    return current
+  }
+  const step = PERIOD_SECONDS[period]
+  return start + Math.floor((time - start) / step) * step
+}
+
+/**
+ * A live tick on the last candle: within its period the bid is folded in;
+ * at or after the start of the next period a new candle opens at that
+ * period's boundary, open, high, low and close at the bid. `time` is the
+ * tick's instant in ms; without a time or a known period the bid is folded.
+ */
+export function applyTick(last: Candle, period: number, bid: number, time: number | undefined): { candle: Candle; opened: boolean } {
+  const start = time === undefined || !Number.isFinite(time) ? undefined : candleStartAt(period, last.time, Math.floor(time / 1000))
+  if (start === undefined || start <= last.time) return { candle: foldBid(last, bid), opened: false }
+  return { candle: { time: start, open: bid, high: bid, low: bid, close: bid }, opened: true }
+}
+
 /** Decimals written in a number text ("1420.50" → 2); undefined for a text that is no price. */
 export function decimalsOfText(text: unknown): number | undefined {
   if (typeof text !== 'string' || !/^-?\d+(\.\d+)?$/.test(text.trim())) return undefined

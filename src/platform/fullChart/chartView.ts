@@ -14,7 +14,7 @@ import {
   type Time,
   type UTCTimestamp,
 } from 'lightweight-charts'
-import { type Candle, foldBid, indexAtTime, sliceAround } from './bars'
+import { applyTick, type Candle, foldBid, indexAtTime, sliceAround } from './bars'
 
 const RISE = '#518deb'
 const FALL = '#eb5050'
@@ -54,8 +54,12 @@ function crosshairTime(time: Time): string {
 export interface ChartView {
   /** Shows these candles (sorted, one per time); `fresh` starts the view again at the newest bar with `candleNumber` bars. */
   setCandles(candles: readonly Candle[], fresh: boolean): void
-  /** The live bid: the close of the last candle, drawn as its price line. */
-  setBid(bid: number | undefined): void
+  /**
+   * The live bid: the close of the last candle, drawn as its price line. With
+   * its instant `time` (ms) and the bars' period, a bid past the last candle's
+   * period opens a new candle.
+   */
+  setBid(bid: number | undefined, time?: number, period?: number): void
   setPrecision(decimals: number): void
   setCandleNumber(n: number): void
   /** Moves the bars by dx pixels (positive shows older bars). */
@@ -168,11 +172,19 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     settleNextFrame()
   }
 
-  // the last candle takes in every bid since it came: its high and low only widen
-  const foldIntoLast = () => {
+  // the last candle takes in every bid of its period: its high and low only widen;
+  // a bid of a later period opens the next candle
+  const tickIntoLast = (time: number | undefined, period: number) => {
     if (!last || bid === undefined) return
-    last = candles[candles.length - 1] = foldBid(last, bid)
-    if (hi === candles.length) series.update({ ...last, time: last.time as UTCTimestamp })
+    const { candle, opened } = applyTick(last, period, bid, time)
+    const atEnd = hi === candles.length
+    last = candle
+    if (opened) {
+      candles.push(candle)
+      if (!atEnd) return
+      hi = candles.length
+    } else candles[candles.length - 1] = candle
+    if (atEnd) series.update({ ...candle, time: candle.time as UTCTimestamp })
   }
 
   return {
@@ -180,7 +192,10 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       const before = fresh ? undefined : globalRange()
       const oldFirst = candles[lo]?.time
       const wasAtEnd = before !== undefined && before.to >= candles.length - 1
-      candles = next.slice()
+      // candles the live bid opened after the newest bar handed over stay (a new period drops them)
+      const newest = next.at(-1)?.time ?? -Infinity
+      const opened = fresh ? [] : candles.slice(indexAtTime(candles, newest + 1))
+      candles = next.concat(opened)
       last = candles.at(-1)
       if (last && bid !== undefined) last = candles[candles.length - 1] = foldBid(last, bid)
       if (!before || oldFirst === undefined || wasAtEnd) {
@@ -199,9 +214,9 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       const shift = indexAtTime(candles, oldFirst) - lo
       showAround(before.from + shift, before.to + shift)
     },
-    setBid(next) {
+    setBid(next, time, period = -1) {
       bid = next
-      foldIntoLast()
+      tickIntoLast(time, period)
     },
     setPrecision(decimals) {
       // a change of the price format redraws the scale: only when the decimals change

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decimalsOfCandles, decimalsOfText, foldBid, indexAtTime, mergeBars, readBars, sliceAround } from './bars'
+import { applyTick, decimalsOfCandles, decimalsOfText, foldBid, indexAtTime, mergeBars, readBars, sliceAround } from './bars'
 import { createEdgeWatch, createGestureTracker, toLocal, type ElementFrame } from './gestures'
 
 const bar = (ms: number, close: unknown = 1.1, extra: Record<string, unknown> = {}) => ({
@@ -46,6 +46,48 @@ describe('chart bars', () => {
     const last = { time: 1, open: 10, high: 12, low: 9, close: 11 }
     expect(foldBid(last, 13)).toEqual({ time: 1, open: 10, high: 13, low: 9, close: 13 })
     expect(foldBid(last, 8)).toEqual({ time: 1, open: 10, high: 12, low: 8, close: 8 })
+  })
+
+  // the strip's periods by index, each with the start of a candle and the start of the next one (ms, UTC)
+  const MIN = 60_000
+  const H = 60 * MIN
+  const mon = Date.UTC(2027, 0, 4) // a Monday
+  const periods: Array<[string, number, number, number]> = [
+    ['小时', 0, mon + 5 * H, mon + 6 * H],
+    ['日K', 1, mon, mon + 24 * H],
+    ['周K', 2, mon, Date.UTC(2027, 0, 11)],
+    ['月K', 3, Date.UTC(2027, 0, 1), Date.UTC(2027, 1, 1)],
+    ['月K, February', 3, Date.UTC(2027, 1, 1), Date.UTC(2027, 2, 1)],
+    ['月K, December', 3, Date.UTC(2026, 11, 1), Date.UTC(2027, 0, 1)],
+    // month candles that begin at midnight of the 1st in UTC+8 and in UTC−5
+    ['月K in UTC+8', 3, Date.UTC(2027, 0, 1) - 8 * H, Date.UTC(2027, 1, 1) - 8 * H],
+    ['月K in UTC−5', 3, Date.UTC(2027, 1, 1) + 5 * H, Date.UTC(2027, 2, 1) + 5 * H],
+    ['分时', 4, mon + 7 * MIN, mon + 8 * MIN],
+    ['5分', 5, mon + 5 * MIN, mon + 10 * MIN],
+    ['15分', 6, mon + 15 * MIN, mon + 30 * MIN],
+    ['30分', 7, mon + 30 * MIN, mon + 60 * MIN],
+    ['4小时', 8, mon + 4 * H, mon + 8 * H],
+  ]
+
+  it.each(periods)('a live tick on %s folds before the next boundary and opens a candle at it', (_name, period, start, next) => {
+    const last = { time: start / 1000, open: 10, high: 12, low: 9, close: 11 }
+    const tick = (ms: number) => applyTick(last, period, 13, ms)
+    expect(tick(next - 1000)).toEqual({ candle: { time: start / 1000, open: 10, high: 13, low: 9, close: 13 }, opened: false })
+    expect(tick(next - 1)).toMatchObject({ opened: false })
+    const opened = { candle: { time: next / 1000, open: 13, high: 13, low: 13, close: 13 }, opened: true }
+    expect(tick(next)).toEqual(opened)
+    expect(tick(next + 1000)).toEqual(opened)
+    // a tick a period and more later opens the candle of its own period
+    expect(tick(next + 1.5 * (next - start)).candle.time).toBeGreaterThan(next / 1000)
+  })
+
+  it('folds a tick without a time, of an earlier time or of no known period', () => {
+    const last = { time: mon / 1000, open: 10, high: 12, low: 9, close: 11 }
+    for (const [period, time] of [[4, undefined], [4, mon - 5 * MIN], [-1, mon + 9 * H], [9, mon + 9 * H]] as const) {
+      expect(applyTick(last, period, 8, time)).toEqual({ candle: foldBid(last, 8), opened: false })
+    }
+    // two minutes on: the minute candle that holds the tick
+    expect(applyTick(last, 4, 8, mon + 2 * MIN + 30_000).candle.time).toBe(mon / 1000 + 120)
   })
 
   it('hands the drawing a part around the view, whatever the number of candles', () => {
