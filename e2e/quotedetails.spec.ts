@@ -61,6 +61,20 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   }
   await older
   await expect.poll(() => candles(page, 'quotedetails')).toBeGreaterThan(dailyBars)
+  // panned back, the chart's one current price (dashed line and axis label) is still the live bid, and follows it
+  const bidAndPrice = () =>
+    detail(page).evaluate((el) => [el.querySelector('[data-testid="detail-bid"]')!.textContent!.trim(), el.querySelector('[data-testid="full-chart"]')!.getAttribute('data-price')])
+  const followed = new Set<string>()
+  await expect
+    .poll(
+      async () => {
+        const [shown, price] = await bidAndPrice()
+        if (Number(shown) === Number(price)) followed.add(shown!)
+        return followed.size
+      },
+      { timeout: 8000 },
+    )
+    .toBeGreaterThan(2)
 
   // the landscape page, turned on this upright screen; choose 周K there and come back
   const landscapeLoad = lineRequest(page, 'D1')

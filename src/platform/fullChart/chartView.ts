@@ -68,6 +68,8 @@ export interface ChartView {
   zoom(ratio: number): void
   /** The visible range in indexes of all candles, and the last index (-1 without bars). */
   visible(): { from: number; to: number; lastIndex: number }
+  /** The price of the dashed current-price line and its axis label (undefined: none shown). */
+  currentPrice(): number | undefined
   destroy(): void
 }
 
@@ -98,12 +100,33 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     borderVisible: false,
     wickUpColor: RISE,
     wickDownColor: FALL,
-    // the last candle's close is the live bid once one came: its price line is the bid line
-    priceLineVisible: true,
-    lastValueVisible: true,
-    priceLineStyle: LineStyle.Dashed,
-    priceLineWidth: 1,
+    // the library labels the last *visible* candle's close on the axis: the bid line below is the one current price
+    priceLineVisible: false,
+    lastValueVisible: false,
   })
+  // the current price, the live bid once one came (else the newest close): a dashed line with its label on the axis
+  const priceLine = series.createPriceLine({
+    price: 0,
+    color: RISE,
+    lineWidth: 1,
+    lineStyle: LineStyle.Dashed,
+    lineVisible: false,
+    axisLabelVisible: false,
+    title: '',
+  })
+  let shownPrice: number | undefined
+  let shownRising: boolean | undefined
+  const showPrice = () => {
+    const newest = candles.at(-1)
+    const price = bid ?? newest?.close
+    const rising = newest === undefined || newest.close >= newest.open
+    if (price === shownPrice && rising === shownRising) return
+    const visible = price !== undefined
+    if (visible !== (shownPrice !== undefined)) priceLine.applyOptions({ lineVisible: visible, axisLabelVisible: visible })
+    shownPrice = price
+    shownRising = rising
+    if (visible) priceLine.applyOptions({ price, color: rising ? RISE : FALL })
+  }
   // every candle, and the part [lo, hi) of them the drawing holds
   let candles: Candle[] = []
   let lo = 0
@@ -113,14 +136,8 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
   let wanted = candleNumber
   let precision = -1
 
-  // the price line marks the newest candle (the bid): shown only while the part held ends with it
-  let lineShown = true
   const load = () => {
-    const showLine = hi === candles.length
-    if (showLine !== lineShown) {
-      lineShown = showLine
-      series.applyOptions({ priceLineVisible: showLine, lastValueVisible: showLine })
-    }
+    showPrice()
     series.setData(candles.slice(lo, hi).map((c) => ({ ...c, time: c.time as UTCTimestamp })))
   }
 
@@ -181,10 +198,10 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     last = candle
     if (opened) {
       candles.push(candle)
-      if (!atEnd) return
-      hi = candles.length
+      if (atEnd) hi = candles.length
     } else candles[candles.length - 1] = candle
     if (atEnd) series.update({ ...candle, time: candle.time as UTCTimestamp })
+    showPrice()
   }
 
   return {
@@ -217,6 +234,7 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     setBid(next, time, period = -1) {
       bid = next
       tickIntoLast(time, period)
+      showPrice()
     },
     setPrecision(decimals) {
       // a change of the price format redraws the scale: only when the decimals change
@@ -243,6 +261,7 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       settleNextFrame()
       keepPartAhead()
     },
+    currentPrice: () => shownPrice,
     visible() {
       const g = globalRange()
       return { from: g?.from ?? 0, to: g?.to ?? 0, lastIndex: candles.length - 1 }
