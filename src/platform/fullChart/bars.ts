@@ -128,6 +128,50 @@ export function applyTick(last: Candle, period: number, bid: number, time: numbe
   return { candle: { time: start, open: bid, high: bid, low: bid, close: bid }, opened: true }
 }
 
+/** Seconds east of UTC of the device's zone at instant t (seconds since 1970). */
+export function zoneOffsetAt(t: number): number {
+  return -new Date(t * 1000).getTimezoneOffset() * 60 || 0
+}
+
+/**
+ * The time the drawing gets for a candle starting at `time` (seconds): the
+ * zone's wall clock then, read as UTC. The drawing places its day, month and
+ * year marks where the UTC date of these times turns, so they fall on the
+ * zone's own. Always after `before`, the time of the candle before (a clock
+ * turned back in autumn would give an hour twice).
+ */
+export function wallTime(time: number, before = -Infinity, offset: (t: number) => number = zoneOffsetAt): number {
+  return Math.max(before + 1, time + offset(time))
+}
+
+/** The wall times of candles in order (see `wallTime`). */
+export function wallTimes(times: readonly number[], offset: (t: number) => number = zoneOffsetAt): number[] {
+  const walls: number[] = []
+  let before = -Infinity
+  for (const t of times) walls.push((before = wallTime(t, before, offset)))
+  return walls
+}
+
+export type MarkKind = 'year' | 'month' | 'day' | 'time'
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** The text of a time-axis mark at a wall time: the year "2027", the month "2026-12", the day "12-14", else the time "08:00". */
+export function markText(wall: number, kind: MarkKind): string {
+  const d = new Date(wall * 1000)
+  const y = d.getUTCFullYear()
+  const mo = pad2(d.getUTCMonth() + 1)
+  if (kind === 'year') return `${y}`
+  if (kind === 'month') return `${y}-${mo}`
+  if (kind === 'day') return `${mo}-${pad2(d.getUTCDate())}`
+  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`
+}
+
+/** The full text of a wall time, "2026-12-01 08:00". */
+export function wallText(wall: number): string {
+  return `${markText(wall, 'year')}-${markText(wall, 'day')} ${markText(wall, 'time')}`
+}
+
 /** Decimals written in a number text ("1420.50" → 2); undefined for a text that is no price. */
 export function decimalsOfText(text: unknown): number | undefined {
   if (typeof text !== 'string' || !/^-?\d+(\.\d+)?$/.test(text.trim())) return undefined

@@ -14,7 +14,7 @@ import {
   type Time,
   type UTCTimestamp,
 } from 'lightweight-charts'
-import { applyTick, type Candle, foldBid, indexAtTime, sliceAround } from './bars'
+import { applyTick, type Candle, foldBid, indexAtTime, markText, sliceAround, wallText, wallTime, wallTimes } from './bars'
 
 const RISE = '#518deb'
 const FALL = '#eb5050'
@@ -24,31 +24,18 @@ const MAX_SPACING = 60
 const SLICE = 600
 const MARGIN = 120
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** A chart time (seconds, UTC) in the device's zone. */
-function localParts(time: Time) {
-  const d = new Date((time as number) * 1000)
-  return { y: d.getFullYear(), mo: pad2(d.getMonth() + 1), d: pad2(d.getDate()), h: pad2(d.getHours()), mi: pad2(d.getMinutes()) }
-}
-
 function tickMark(time: Time, type: TickMarkType): string {
-  const t = localParts(time)
+  const wall = time as number
   switch (type) {
     case TickMarkType.Year:
-      return `${t.y}`
+      return markText(wall, 'year')
     case TickMarkType.Month:
-      return `${t.y}-${t.mo}`
+      return markText(wall, 'month')
     case TickMarkType.DayOfMonth:
-      return `${t.mo}-${t.d}`
+      return markText(wall, 'day')
     default:
-      return `${t.h}:${t.mi}`
+      return markText(wall, 'time')
   }
-}
-
-function crosshairTime(time: Time): string {
-  const t = localParts(time)
-  return `${t.y}-${t.mo}-${t.d} ${t.h}:${t.mi}`
 }
 
 export interface ChartView {
@@ -89,7 +76,7 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       minBarSpacing: MIN_SPACING,
       tickMarkFormatter: tickMark,
     },
-    localization: { locale: 'zh-CN', timeFormatter: crosshairTime },
+    localization: { locale: 'zh-CN', timeFormatter: (time: Time) => wallText(time as number) },
     crosshair: { mode: CrosshairMode.Hidden },
     handleScroll: false,
     handleScale: false,
@@ -136,9 +123,14 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
   let wanted = candleNumber
   let precision = -1
 
+  // the drawing's time of the last candle it holds (see `wallTime`)
+  let lastWall = -Infinity
   const load = () => {
     showPrice()
-    series.setData(candles.slice(lo, hi).map((c) => ({ ...c, time: c.time as UTCTimestamp })))
+    const part = candles.slice(lo, hi)
+    const walls = wallTimes(part.map((c) => c.time))
+    lastWall = walls.at(-1) ?? -Infinity
+    series.setData(part.map((c, k) => ({ ...c, time: walls[k] as UTCTimestamp })))
   }
 
   // The drawing applies a scroll or zoom at its next frame and reports the old
@@ -200,7 +192,9 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       candles.push(candle)
       if (atEnd) hi = candles.length
     } else candles[candles.length - 1] = candle
-    if (atEnd) series.update({ ...candle, time: candle.time as UTCTimestamp })
+    if (!atEnd) return showPrice()
+    if (opened) lastWall = wallTime(candle.time, lastWall)
+    series.update({ ...candle, time: lastWall as UTCTimestamp })
     showPrice()
   }
 

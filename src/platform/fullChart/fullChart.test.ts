@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyTick, decimalsOfCandles, decimalsOfText, foldBid, indexAtTime, mergeBars, readBars, sliceAround } from './bars'
+import { applyTick, decimalsOfCandles, decimalsOfText, foldBid, indexAtTime, markText, mergeBars, readBars, sliceAround, wallTimes, zoneOffsetAt } from './bars'
 import { createEdgeWatch, createGestureTracker, toLocal, type ElementFrame } from './gestures'
 
 const bar = (ms: number, close: unknown = 1.1, extra: Record<string, unknown> = {}) => ({
@@ -104,6 +104,72 @@ describe('chart bars', () => {
   it('takes its decimals from the bid text, else from the bars', () => {
     expect([decimalsOfText('1420.50'), decimalsOfText('108'), decimalsOfText('-1'), decimalsOfText(-1), decimalsOfText('x')]).toEqual([2, 0, 0, undefined, undefined])
     expect(decimalsOfCandles(readBars([bar(0, 1.12345), bar(3_600_000, 1.1)]))).toBe(5)
+  })
+})
+
+describe('time axis in the device zone', () => {
+  /** Seconds east of UTC of a named zone at instant t (s), read from the platform's zone data. */
+  const offsetIn = (zone: string) => (t: number) => {
+    const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' }).formatToParts(t * 1000)
+    const n = (type: string) => Number(parts.find((p) => p.type === type)!.value)
+    return (Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute')) - Math.floor(t / 60) * 60_000) / 1000
+  }
+  /** The drawing marks a candle by the first part of the UTC date of its time that turned since the candle before. */
+  const marks = (walls: number[]) =>
+    walls.flatMap((w, k) => {
+      if (k === 0) return []
+      const [a, b] = [new Date(walls[k - 1] * 1000), new Date(w * 1000)]
+      const kind = a.getUTCFullYear() !== b.getUTCFullYear() ? 'year' : a.getUTCMonth() !== b.getUTCMonth() ? 'month' : a.getUTCDate() !== b.getUTCDate() ? 'day' : undefined
+      return kind ? [markText(w, kind)] : []
+    })
+  // daily candles at 00:00 UTC from 2026-11-28 to 2027-01-03; hourly ones through 2027-01-02
+  const days = Array.from({ length: 37 }, (_, k) => Date.UTC(2026, 10, 28 + k) / 1000)
+  const hours = Array.from({ length: 48 }, (_, k) => Date.UTC(2027, 0, 1, k) / 1000)
+
+  it.each([
+    // the first daily candle of each local month and year, and the local hour of the hourly day marks
+    ['America/New_York', -5, '2026-12', '12-01', '2027', '00:00'],
+    ['UTC', 0, '2026-12', '12-01', '2027', '00:00'],
+    // hourly candles at whole UTC hours start at half past in India
+    ['Asia/Kolkata', 5.5, '2026-12', '12-01', '2027', '00:30'],
+    ['Asia/Shanghai', 8, '2026-12', '12-01', '2027', '00:00'],
+  ])('in %s (UTC%s) marks fall on the zone\'s own day, month and year starts', (zone, hoursEast, month, firstDay, year, dayMarkHour) => {
+    const offset = offsetIn(zone)
+    expect(offset(days[0])).toBe(hoursEast * 3600)
+    const walls = wallTimes(days, offset)
+    const dayMarks = marks(walls)
+    // December is marked once, as December, on the first candle whose local date is in it; the new year as 2027
+    expect(dayMarks.filter((m) => m.length === 7)).toEqual([month])
+    expect(dayMarks.filter((m) => m.length === 4)).toEqual([year])
+    const december = walls.findIndex((w) => markText(w, 'month') === month)
+    const localDate = (t: number) => new Date((t + offset(t)) * 1000).toISOString().slice(5, 10)
+    expect(localDate(days[december]).slice(0, 2)).toBe('12')
+    expect(localDate(days[december - 1]).slice(0, 2)).toBe('11')
+    expect(markText(walls[december + 1], 'day')).toBe(localDate(days[december + 1]))
+    // west of UTC that is the candle of 12-02 00:00 UTC, on the evening of 12-01
+    expect(localDate(days[december])).toBe(firstDay)
+    // hourly candles: each day mark stands at the candle of local midnight
+    const hourWalls = wallTimes(hours, offset)
+    const dayMarkIndexes = hourWalls.flatMap((w, k) => (k > 0 && new Date(w * 1000).getUTCDate() !== new Date(hourWalls[k - 1] * 1000).getUTCDate() ? [k] : []))
+    expect(dayMarkIndexes.length).toBeGreaterThan(0)
+    for (const k of dayMarkIndexes) {
+      expect(markText(hourWalls[k], 'time')).toBe(dayMarkHour)
+      expect(new Date((hours[k] + offset(hours[k])) * 1000).toISOString().slice(11, 16)).toBe(dayMarkHour)
+    }
+  })
+
+  it('reads the device zone, and keeps the times rising when the clock is turned back', () => {
+    const zone = process.env.TZ
+    try {
+      process.env.TZ = 'Asia/Kolkata'
+      expect(zoneOffsetAt(days[0])).toBe(19_800)
+    } finally {
+      process.env.TZ = zone
+    }
+    // New York turns back from 02:00 EDT to 01:00 EST on 2026-11-01 (06:00 UTC)
+    const autumn = Array.from({ length: 6 }, (_, k) => Date.UTC(2026, 10, 1, 4, 30 * k) / 1000)
+    const walls = wallTimes(autumn, offsetIn('America/New_York'))
+    for (let k = 1; k < walls.length; k++) expect(walls[k]).toBeGreaterThan(walls[k - 1])
   })
 })
 
