@@ -3,7 +3,7 @@
  * over, merging windows, and folding the live bid into the last candle.
  * Framework-free, so the chart's rules are tested without a canvas.
  */
-import { parseServerDate } from '@/foundation/serverDate'
+import { parseServerDate } from '../serverDate'
 
 /** One candle as the chart draws it; `time` in seconds since 1970 UTC. */
 export interface Candle {
