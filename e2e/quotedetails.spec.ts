@@ -5,6 +5,14 @@ test.afterEach(async ({ request }) => resetSwitches(request))
 
 const detail = (page: Page) => page.locator('[data-page="quotedetails"]')
 const candles = async (page: Page, where: string) => Number(await page.locator(`[data-page="${where}"] [data-testid="full-chart"]`).getAttribute('data-candles'))
+/** The price texts of a page not in the colour its change calls for (blue rgb(81, 141, 235) from 0 up, red rgb(235, 80, 80) below). */
+const priceColours = (page: Page, where: string, selector: string) =>
+  page.locator(`[data-page="${where}"]`).evaluate((el, selector) => {
+    const texts = [...el.querySelectorAll(selector)]
+    const falling = texts.some((p) => p.textContent!.trim().startsWith('-'))
+    const wanted = falling ? 'rgb(235, 80, 80)' : 'rgb(81, 141, 235)'
+    return texts.length === 3 ? texts.filter((p) => getComputedStyle(p).color !== wanted).map((p) => `${p.textContent}: ${getComputedStyle(p).color}`) : ['not 3 texts']
+  }, selector)
 const lineRequest = (page: Page, type: string) =>
   page.waitForResponse((r) => r.url().includes('/Quotes/Line?') && r.url().includes(`&type=${type}&`))
 
@@ -27,6 +35,8 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   const before = await bid.textContent()
   await expect.poll(() => bid.textContent(), { timeout: 8000 }).not.toBe(before)
   await expect(detail(page).getByRole('tab', { name: '小时', exact: true })).toHaveAttribute('aria-selected', 'true')
+  // the bid and both changes are blue after a rise, red after a fall
+  expect(await priceColours(page, 'quotedetails', '.quotedetails__prices p')).toEqual([])
 
   // the minute chart: once the clock passes the last candle's minute, the next bid opens a new candle
   const minutes = lineRequest(page, 'M1')
@@ -87,6 +97,7 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   expect([Math.round(turned.width), Math.round(turned.height)]).toEqual([375, 812])
   await expect(landscape.getByRole('tab', { name: '日K', exact: true })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => candles(page, 'quotehrdetails')).toBeGreaterThan(80)
+  expect(await priceColours(page, 'quotehrdetails', '.quotehr__bid, .quotehr__changes p')).toEqual([])
   const weekly = lineRequest(page, 'W1')
   await landscape.getByRole('tab', { name: '周K', exact: true }).click()
   await weekly

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { bundle } from '@/foundation/config'
 import { readCommonUrl, textField } from '@/foundation/configRecords'
 import { mt5AppStore } from '@/foundation/constants'
@@ -7,7 +7,7 @@ import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
 import { writeWebPage } from '@/foundation/webPage'
 import type { PageContext } from '@/platform/pageContext'
-import { detailHeader, EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
+import { detailHeader, EMPTY_PRICES, priceColour, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
 import { readQuoteDetail } from '@/quotes/details'
 import { createKlineLoader, initialKlineState, PORTRAIT, type KlineState, type ScrollKlineChartEvent } from '@/quotes/kline'
 import { closeText, SOCKETDATA, subscribeText } from '@/quotes/keys'
@@ -146,6 +146,8 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
   return {
     state,
     kline,
+    /** The colour of the bid and its changes. */
+    colour: computed(() => priceColour(state.change)),
     ready,
     /** The view hands over its chart once mounted; bars that came first go to it now. */
     attachChart(next: QuoteChart | undefined) {

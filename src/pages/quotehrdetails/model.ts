@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { readCommonUrl, textField } from '@/foundation/configRecords'
 import { mt5AppStore } from '@/foundation/constants'
 import { downMT5 } from '@/foundation/mt5'
@@ -7,7 +7,7 @@ import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
 import { iphonex } from '@/foundation/utils'
 import type { PageContext } from '@/platform/pageContext'
-import { detailHeader, EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
+import { detailHeader, EMPTY_PRICES, priceColour, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
 import { readQuoteDetail } from '@/quotes/details'
 import { createKlineLoader, initialKlineState, LANDSCAPE, type KlineState, type ScrollKlineChartEvent } from '@/quotes/kline'
 import { SOCKETDATA } from '@/quotes/keys'
@@ -105,6 +105,8 @@ export function createQuotehrdetailsModel(ctx: PageContext, options: Quotehrdeta
   return {
     state,
     kline,
+    /** The colour of the bid and its changes. */
+    colour: computed(() => priceColour(state.change)),
     quoteData,
     ready,
     /** The back icon: the period goes back to the detail page. */

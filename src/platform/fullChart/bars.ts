@@ -14,6 +14,14 @@ export interface Candle {
   close: number
 }
 
+/** A candle that closes at or above its open rises, drawn blue; one that closes below falls, drawn red. */
+export const CANDLE_COLOURS = Object.freeze({ upColor: '#518deb', downColor: '#eb5050', wickUpColor: '#518deb', wickDownColor: '#eb5050' })
+
+/** The colour of the current-price line: that of the newest candle (a rise without one). */
+export function candleColour(candle: Candle | undefined): string {
+  return candle === undefined || candle.close >= candle.open ? CANDLE_COLOURS.upColor : CANDLE_COLOURS.downColor
+}
+
 /** A price as a bar carries it: a finite number or a text holding one; undefined otherwise. */
 export function priceOf(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN

@@ -14,10 +14,8 @@ import {
   type Time,
   type UTCTimestamp,
 } from 'lightweight-charts'
-import { applyTick, type Candle, foldBid, indexAtTime, markText, sliceAround, wallText, wallTime, wallTimes } from './bars'
+import { applyTick, type Candle, CANDLE_COLOURS, candleColour, foldBid, indexAtTime, markText, sliceAround, wallText, wallTime, wallTimes } from './bars'
 
-const RISE = '#518deb'
-const FALL = '#eb5050'
 const MIN_SPACING = 2
 const MAX_SPACING = 60
 /** Candles the drawing holds at least, and how close the view may come to the ends of that part. */
@@ -82,11 +80,8 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     handleScale: false,
   })
   const series: ISeriesApi<'Candlestick'> = chart.addSeries(CandlestickSeries, {
-    upColor: RISE,
-    downColor: FALL,
+    ...CANDLE_COLOURS,
     borderVisible: false,
-    wickUpColor: RISE,
-    wickDownColor: FALL,
     // the library labels the last *visible* candle's close on the axis: the bid line below is the one current price
     priceLineVisible: false,
     lastValueVisible: false,
@@ -94,7 +89,7 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
   // the current price, the live bid once one came (else the newest close): a dashed line with its label on the axis
   const priceLine = series.createPriceLine({
     price: 0,
-    color: RISE,
+    color: candleColour(undefined),
     lineWidth: 1,
     lineStyle: LineStyle.Dashed,
     lineVisible: false,
@@ -102,17 +97,17 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     title: '',
   })
   let shownPrice: number | undefined
-  let shownRising: boolean | undefined
+  let shownColour: string | undefined
   const showPrice = () => {
     const newest = candles.at(-1)
     const price = bid ?? newest?.close
-    const rising = newest === undefined || newest.close >= newest.open
-    if (price === shownPrice && rising === shownRising) return
+    const colour = candleColour(newest)
+    if (price === shownPrice && colour === shownColour) return
     const visible = price !== undefined
     if (visible !== (shownPrice !== undefined)) priceLine.applyOptions({ lineVisible: visible, axisLabelVisible: visible })
     shownPrice = price
-    shownRising = rising
-    if (visible) priceLine.applyOptions({ price, color: rising ? RISE : FALL })
+    shownColour = colour
+    if (visible) priceLine.applyOptions({ price, color: colour })
   }
   // every candle, and the part [lo, hi) of them the drawing holds
   let candles: Candle[] = []

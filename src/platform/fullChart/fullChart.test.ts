@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyTick, decimalsOfCandles, decimalsOfText, foldBid, indexAtTime, markText, mergeBars, readBars, sliceAround, wallTimes, zoneOffsetAt } from './bars'
+import { applyTick, CANDLE_COLOURS, candleColour, decimalsOfCandles, decimalsOfText, foldBid, indexAtTime, markText, mergeBars, readBars, sliceAround, wallTimes, zoneOffsetAt } from './bars'
 import { createEdgeWatch, createGestureTracker, toLocal, type ElementFrame } from './gestures'
 
 const bar = (ms: number, close: unknown = 1.1, extra: Record<string, unknown> = {}) => ({
@@ -99,6 +99,12 @@ describe('chart bars', () => {
     expect(sliceAround(300, 250, 299, 600, 120)).toEqual({ lo: 0, hi: 300 })
     const candles = readBars([bar(3_600_000), bar(7_200_000), bar(14_400_000)])
     expect([indexAtTime(candles, 3600), indexAtTime(candles, 7201), indexAtTime(candles, 99_999)]).toEqual([0, 2, 3])
+  })
+
+  it('draws rises blue and falls red, the current-price line in the newest candle\'s colour', () => {
+    expect(CANDLE_COLOURS).toEqual({ upColor: '#518deb', downColor: '#eb5050', wickUpColor: '#518deb', wickDownColor: '#eb5050' })
+    const candle = (open: number, close: number) => ({ time: 0, open, high: 2, low: 0, close })
+    expect([candleColour(candle(1, 1.5)), candleColour(candle(1, 1)), candleColour(candle(1.5, 1)), candleColour(undefined)]).toEqual(['#518deb', '#518deb', '#eb5050', '#518deb'])
   })
 
   it('takes its decimals from the bid text, else from the bars', () => {
