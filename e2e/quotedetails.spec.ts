@@ -29,6 +29,8 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   // candles are drawn and the bid moves
   const chart = detail(page).getByTestId('full-chart')
   await expect(chart.locator('canvas').first()).toBeVisible()
+  // the portrait chart shows 45 candles across, the landscape one 80
+  await expect(chart).toHaveAttribute('data-candle-number', '45')
   await expect.poll(() => candles(page, 'quotedetails')).toBeGreaterThan(45)
   const bid = detail(page).getByTestId('detail-bid')
   await expect(bid).toHaveText(/^ \d+\.\d{2}$/)
@@ -97,6 +99,7 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   expect([Math.round(turned.width), Math.round(turned.height)]).toEqual([375, 812])
   await expect(landscape.getByRole('tab', { name: '日K', exact: true })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => candles(page, 'quotehrdetails')).toBeGreaterThan(80)
+  await expect(landscape.getByTestId('full-chart')).toHaveAttribute('data-candle-number', '80')
   expect(await priceColours(page, 'quotehrdetails', '.quotehr__bid, .quotehr__changes p')).toEqual([])
   const weekly = lineRequest(page, 'W1')
   await landscape.getByRole('tab', { name: '周K', exact: true }).click()
