@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const standInImport = { regex: '(^|/)server(/|$)', message: 'The client must not import the stand-in server; test helpers that need it live in test/.' }
+// the shell (src/platform) is the lowest layer: it imports from no layer above it
+const UPPER_LAYERS = '(foundation|pages|member|quotes|chat|wizard|live|components)'
+const upperLayerImports = [
+  { regex: `^@/${UPPER_LAYERS}(/|$)`, message: 'src/platform/ is the lowest layer: it imports nothing from the layers above it.' },
+  { regex: `^(\\.\\./)+${UPPER_LAYERS}(/|$)`, message: 'src/platform/ is the lowest layer: it imports nothing from the layers above it.' },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'src/**/gen/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -30,10 +38,17 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '(^|/)server(/|$)', message: 'The client must not import the stand-in server; test helpers that need it live in test/.' }],
-      }],
+      'no-restricted-imports': ['error', { patterns: [standInImport] }],
     },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [standInImport, ...upperLayerImports] }] },
+  },
+  {
+    files: ['src/platform/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: upperLayerImports }] },
   },
   {
     // A promise where a value is meant (an unawaited async check is always truthy) must not land.

@@ -5,6 +5,14 @@ test.afterEach(async ({ request }) => resetSwitches(request))
 
 const detail = (page: Page) => page.locator('[data-page="quotedetails"]')
 const candles = async (page: Page, where: string) => Number(await page.locator(`[data-page="${where}"] [data-testid="full-chart"]`).getAttribute('data-candles'))
+/** The price texts of a page not in the colour its change calls for (blue rgb(81, 141, 235) from 0 up, red rgb(235, 80, 80) below). */
+const priceColours = (page: Page, where: string, selector: string) =>
+  page.locator(`[data-page="${where}"]`).evaluate((el, selector) => {
+    const texts = [...el.querySelectorAll(selector)]
+    const falling = texts.some((p) => p.textContent!.trim().startsWith('-'))
+    const wanted = falling ? 'rgb(235, 80, 80)' : 'rgb(81, 141, 235)'
+    return texts.length === 3 ? texts.filter((p) => getComputedStyle(p).color !== wanted).map((p) => `${p.textContent}: ${getComputedStyle(p).color}`) : ['not 3 texts']
+  }, selector)
 const lineRequest = (page: Page, type: string) =>
   page.waitForResponse((r) => r.url().includes('/Quotes/Line?') && r.url().includes(`&type=${type}&`))
 
@@ -21,12 +29,30 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   // candles are drawn and the bid moves
   const chart = detail(page).getByTestId('full-chart')
   await expect(chart.locator('canvas').first()).toBeVisible()
+  // the portrait chart shows 45 candles across, the landscape one 80
+  await expect(chart).toHaveAttribute('data-candle-number', '45')
   await expect.poll(() => candles(page, 'quotedetails')).toBeGreaterThan(45)
   const bid = detail(page).getByTestId('detail-bid')
   await expect(bid).toHaveText(/^ \d+\.\d{2}$/)
   const before = await bid.textContent()
   await expect.poll(() => bid.textContent(), { timeout: 8000 }).not.toBe(before)
   await expect(detail(page).getByRole('tab', { name: '小时', exact: true })).toHaveAttribute('aria-selected', 'true')
+  // the bid and both changes are blue after a rise, red after a fall
+  expect(await priceColours(page, 'quotedetails', '.quotedetails__prices p')).toEqual([])
+
+  // the minute chart: once the clock passes the last candle's minute, the next bid opens a new candle
+  const minutes = lineRequest(page, 'M1')
+  await detail(page).getByRole('tab', { name: '分时', exact: true }).click()
+  await minutes
+  // the page's clock stands still, then moves on a minute at a time
+  const start = Date.now()
+  await page.clock.setFixedTime(start)
+  await page.waitForTimeout(500)
+  const minuteBars = await candles(page, 'quotedetails')
+  for (const k of [1, 2]) {
+    await page.clock.setFixedTime(start + k * 60_000)
+    await expect.poll(() => candles(page, 'quotedetails'), { timeout: 5000 }).toBe(minuteBars + k)
+  }
 
   // another period
   const daily = lineRequest(page, 'D1')
@@ -47,6 +73,20 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   }
   await older
   await expect.poll(() => candles(page, 'quotedetails')).toBeGreaterThan(dailyBars)
+  // panned back, the chart's one current price (dashed line and axis label) is still the live bid, and follows it
+  const bidAndPrice = () =>
+    detail(page).evaluate((el) => [el.querySelector('[data-testid="detail-bid"]')!.textContent!.trim(), el.querySelector('[data-testid="full-chart"]')!.getAttribute('data-price')])
+  const followed = new Set<string>()
+  await expect
+    .poll(
+      async () => {
+        const [shown, price] = await bidAndPrice()
+        if (Number(shown) === Number(price)) followed.add(shown!)
+        return followed.size
+      },
+      { timeout: 8000 },
+    )
+    .toBeGreaterThan(2)
 
   // the landscape page, turned on this upright screen; choose 周K there and come back
   const landscapeLoad = lineRequest(page, 'D1')
@@ -59,6 +99,8 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   expect([Math.round(turned.width), Math.round(turned.height)]).toEqual([375, 812])
   await expect(landscape.getByRole('tab', { name: '日K', exact: true })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => candles(page, 'quotehrdetails')).toBeGreaterThan(80)
+  await expect(landscape.getByTestId('full-chart')).toHaveAttribute('data-candle-number', '80')
+  expect(await priceColours(page, 'quotehrdetails', '.quotehr__bid, .quotehr__changes p')).toEqual([])
   const weekly = lineRequest(page, 'W1')
   await landscape.getByRole('tab', { name: '周K', exact: true }).click()
   await weekly

@@ -1,8 +1,10 @@
+import Fastify from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { startStandIn, type RunningStandIn } from '../app'
 import { serverDateMs } from '../serverDate'
-import { QuoteMarket } from './quotes-socket'
-import type { LineBar } from './quotes-line'
+import { QuoteMarket, type QuoteMessage } from './quotes-socket'
+import { quotesLineRoutes, type LineBar } from './quotes-line'
 
 let standIn: RunningStandIn
 beforeAll(async () => {
@@ -87,5 +89,76 @@ describe('/Quotes/Line', () => {
   it('fails every reply while the test switch says so', async () => {
     await fetch(`${standIn.origin}/__admin/quotes-line`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mode":"fail"}' })
     expect((await line('2019-07-16 10:00:00,2019-07-16 18:00:00')).status).toBe(500)
+  })
+})
+
+describe('the bars and the quote stream walk one price path', () => {
+  const TYPES: Array<[string, number]> = [
+    ['M1', 60_000],
+    ['M5', 300_000],
+    ['M15', 900_000],
+    ['M30', 1_800_000],
+    ['H1', 3_600_000],
+    ['H4', 14_400_000],
+    ['D1', 86_400_000],
+    ['W1', 7 * 86_400_000],
+    ['MN', 62 * 86_400_000],
+  ]
+  const SYMBOLS = ['XAUUSD', 'EURUSD', 'USDJPY', 'HK50']
+  const utcText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+
+  it('closes the running bar of every period at the bid of that instant, also from the first quote after a start', async () => {
+    const clock = { now: 0 }
+    const app = Fastify()
+    await app.register(quotesLineRoutes, { now: () => clock.now })
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const lastClose = async (symbol: string, type: string, span: number) => {
+        const between = `${utcText(clock.now - span)},${utcText(clock.now)}`
+        const res = await fetch(encodeURI(`${origin}/Quotes/Line?DateTimeBetween=${between}&Symbol=${symbol}&UTC=0&type=${type}&isapp=1`))
+        return ((await res.json()) as { Results: LineBar[] }).Results.at(-1)?.Close
+      }
+      // a Tuesday: on the hour, within a second, at a minute's end, late in the day
+      const tuesday = Date.UTC(2027, 0, 5)
+      for (const at of [10 * 3_600_000, 10 * 3_600_000 + 37_123, 14 * 3_600_000 + 59_999, 23 * 3_600_000 + 30 * 60_000 + 250]) {
+        clock.now = tuesday + at
+        // a stand-in started at this instant
+        const market = new QuoteMarket(undefined, () => clock.now)
+        for (const symbol of SYMBOLS) {
+          const bid = market.next(symbol).Bid
+          for (const [type, span] of TYPES) expect([symbol, type, await lastClose(symbol, type, 3 * span)]).toEqual([symbol, type, bid])
+        }
+        // and one that has run for a while
+        clock.now += 1_700
+        for (const symbol of SYMBOLS) expect(await lastClose(symbol, 'M1', 180_000)).toBe(market.next(symbol).Bid)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('over the running stand-in: the live quotes and the running week bar agree', async () => {
+    const ws = new WebSocket(`${standIn.origin.replace(/^http/, 'ws')}/ws/quotes`)
+    const quotes: Array<{ at: number; quote: QuoteMessage }> = []
+    ws.on('message', (data) => quotes.push({ at: Date.now(), quote: JSON.parse(data.toString()) as QuoteMessage }))
+    await new Promise((resolve) => ws.once('open', resolve))
+    try {
+      ws.send('Symbols  XAUUSD EURUSD')
+      await new Promise((r) => setTimeout(r, 600))
+      for (const symbol of ['XAUUSD', 'EURUSD']) {
+        const asked = Date.now()
+        // the week bar runs also while the market is closed
+        const bars = (await line(`${utcText(asked - 8 * 86_400_000)},${utcText(asked + 1000)}`, symbol, 'W1', '0')).body.Results
+        const answered = Date.now()
+        const close = bars.at(-1)!.Close
+        // the quote heard nearest to the request, a few milliseconds off: the path barely moves in that time
+        const near = quotes.filter((q) => q.quote.Symbol === symbol).sort((a, b) => Math.abs(a.at - asked) - Math.abs(b.at - asked))[0]
+        expect(Math.abs(near.at - asked)).toBeLessThan(1000)
+        const drift = 2.5e-7 * (Math.abs(near.at - asked) + answered - asked + 50)
+        expect(Math.abs(near.quote.Bid - close) / close).toBeLessThan(drift + 2e-5)
+      }
+    } finally {
+      ws.terminate()
+    }
   })
 })

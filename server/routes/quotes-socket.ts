@@ -49,11 +49,6 @@ export const BASE: Readonly<Record<string, { price: number; spread: number }>> =
   GER30: { price: 12300, spread: 1.8 },
 }
 
-/** Relative size of one step of the walk. */
-const STEP = 0.00006
-/** Pull back towards the price path per step, so the quotes stay with the K-line bars. */
-const REVERSION = 0.002
-
 /**
  * The symbols of a subscription text: "Symbols", then the symbols separated by
  * any number of blanks ("Symbols  EURUSD", "Symbols   EURUSD GBPUSD"). A text
@@ -72,7 +67,6 @@ interface Walk {
   spread: number
   open: number
   yClose: number
-  bid: number
   high: number
   low: number
 }
@@ -80,6 +74,7 @@ interface Walk {
 const round = (value: number, decimals: number) => Number(value.toFixed(decimals))
 
 const DAY = 86_400_000
+const MINUTE = 60_000
 
 /** Yesterday's close with the instrument's decimals: one tick off the open where the two would read the same. */
 function previousClose(price: number, open: number, fixed: number): number {
@@ -87,34 +82,47 @@ function previousClose(price: number, open: number, fixed: number): number {
   return close === open ? round(open - 10 ** -fixed, fixed) : close
 }
 
+/** The price of the path at t with the instrument's decimals, as the K-line bars write it. */
+export function pathBid(symbol: string, base: number, fixed: number, t: number): number {
+  return Math.max(round(pathPrice(symbol, base, t), fixed), 10 ** -fixed)
+}
+
 /**
- * The prices of every known instrument, one random-walk step per quote. The
- * day opens at the price path of the K-line bars (at 00:00 UTC) and the walk
- * keeps close to the path, so a chart's last bar and the live bid agree.
+ * The prices of every known instrument. The bid of a quote is the price path
+ * of the K-line bars at that instant, so a chart's last candle closes at the
+ * live bid, from the first quote after a start on. The day opens at the path
+ * at 00:00 UTC; its high and low take in the path since then (by the minute)
+ * and every bid sent.
  */
 export class QuoteMarket {
   private readonly walks = new Map<string, Walk>()
 
   constructor(
     instruments: readonly InstrumentRecord[] = INSTRUMENTS,
-    private readonly random: () => number = Math.random,
     private readonly now: () => number = Date.now,
   ) {
-    const dayStart = Math.floor(now() / DAY) * DAY
+    const start = now()
+    const dayStart = Math.floor(start / DAY) * DAY
     for (const instrument of instruments) {
       const base = BASE[instrument.Symbol]
       if (!base) continue
       const { Symbol: symbol, fixed } = instrument
-      const open = round(pathPrice(symbol, base.price, dayStart), fixed)
+      const open = pathBid(symbol, base.price, fixed, dayStart)
+      let high = open
+      let low = open
+      for (let t = dayStart + MINUTE; t <= start; t += MINUTE) {
+        const p = pathBid(symbol, base.price, fixed, t)
+        high = Math.max(high, p)
+        low = Math.min(low, p)
+      }
       this.walks.set(symbol, {
         instrument,
         base: base.price,
         spread: base.spread,
         open,
         yClose: previousClose(pathPrice(symbol, base.price, dayStart - DAY / 8), open, fixed),
-        bid: open,
-        high: open,
-        low: open,
+        high,
+        low,
       })
     }
   }
@@ -123,20 +131,18 @@ export class QuoteMarket {
     return this.walks.has(symbol)
   }
 
-  /** The next quote of a known symbol. */
+  /** The quote of a known symbol now. */
   next(symbol: string): QuoteMessage {
     const walk = this.walks.get(symbol)
     if (!walk) throw new Error(`unknown symbol ${symbol}`)
     const { fixed } = walk.instrument
-    const step = (this.random() * 2 - 1) * STEP * walk.bid
-    const pull = (pathPrice(symbol, walk.base, this.now()) - walk.bid) * REVERSION
-    walk.bid = Math.max(round(walk.bid + step + pull, fixed), 10 ** -fixed)
-    walk.high = Math.max(walk.high, walk.bid)
-    walk.low = Math.min(walk.low, walk.bid)
+    const bid = pathBid(symbol, walk.base, fixed, this.now())
+    walk.high = Math.max(walk.high, bid)
+    walk.low = Math.min(walk.low, bid)
     return {
       Symbol: symbol,
-      Bid: walk.bid,
-      Ask: round(walk.bid + walk.spread, fixed),
+      Bid: bid,
+      Ask: round(bid + walk.spread, fixed),
       High: walk.high,
       Low: walk.low,
       Open: walk.open,

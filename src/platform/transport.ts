@@ -26,7 +26,8 @@ export function createFetchTransport(fetchImpl: typeof fetch = globalThis.fetch.
             data = undefined
           }
         }
-        return { status: res.status, ok: res.ok, data }
+        const date = Date.parse(res.headers.get('date') ?? '')
+        return Number.isFinite(date) ? { status: res.status, ok: res.ok, data, date } : { status: res.status, ok: res.ok, data }
       } catch {
         return { status: 0, ok: false, data: undefined }
       } finally {

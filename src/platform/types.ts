@@ -48,6 +48,8 @@ export interface HttpReply<T = unknown> {
   status: number
   ok: boolean
   data: T | undefined
+  /** The server's clock when it answered (its `Date` header, ms since 1970), where it sent one. */
+  date?: number
 }
 
 export interface Transport {

@@ -78,3 +78,10 @@ export function detailHeader(record: { name: string; Symbol: string; fixed?: unk
 
 /** The rising colour when the change is 0 or more (or not known yet), else the falling one. */
 export const isRisingChange = (change: string): boolean => !change.startsWith('-')
+
+/** The colours of a rise and a fall on the quote pages. */
+export const RISE_COLOUR = '#518deb'
+export const FALL_COLOUR = '#eb5050'
+
+/** The colour of the bid and its changes: blue for a change of 0 or more, red below. */
+export const priceColour = (change: string): string => (isRisingChange(change) ? RISE_COLOUR : FALL_COLOUR)

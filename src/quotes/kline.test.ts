@@ -3,6 +3,7 @@ import { createRequest } from '@/foundation/request'
 import { parseServerDate } from '@/foundation/serverDate'
 import { mergeBars, readBar } from '@/platform/fullChart/bars'
 import { until } from '@/platform/testing'
+import { createMemoryTransport } from '@/platform/transport'
 import { createKlineLoader, klineAddress, LANDSCAPE, PORTRAIT, type KlineConstants } from './kline'
 import type { HttpReply } from '@/foundation/request'
 import { recordingTransport, useQuoteStandIn } from '../../test/quoteStandIn'
@@ -54,6 +55,77 @@ function setUp(now: number, constants: KlineConstants = PORTRAIT, symbol = 'EURU
   const settled = () => until(() => !loader.state.loading, 5000, 'the load')
   return { loader, urls, delivered, clock, settled }
 }
+
+describe('K-line windows of every period', () => {
+  // index, type, STEP, WINDOW of the portrait page, WINDOW of the landscape page
+  const TABLE: Array<[number, string, number, number, number]> = [
+    [0, 'H1', 3_600_000, 691_200_000, 518_400_000],
+    [1, 'D1', 86_400_000, 12_960_000_000, 12_960_000_000],
+    [2, 'W1', 604_800_000, 94_608_000_000, 94_608_000_000],
+    [3, 'MN', 2_592_000_000, 315_360_000_000, 315_360_000_000],
+    [4, 'M1', 60_000, 14_400_000, 7_200_000],
+    [5, 'M5', 300_000, 86_400_000, 43_200_000],
+    [6, 'M15', 900_000, 259_200_000, 129_600_000],
+    [7, 'M30', 1_800_000, 345_600_000, 259_200_000],
+    [8, 'H4', 14_400_000, 2_160_000_000, 2_160_000_000],
+  ]
+  // the bounds of a request address, read back as UTC times (the device zone is UTC+8 here)
+  const bounds = (url: string) => {
+    const m = /DateTimeBetween=(.+?)%20(.+?),(.+?)%20(.+?)&/.exec(url)!
+    return [`${m[1]}T${m[2]}+08:00`, `${m[3]}T${m[4]}+08:00`].map((t) => Date.parse(t))
+  }
+  const enoughBars = { ok: true, status: 200, data: { Results: Array.from({ length: 100 }, () => ({})) } }
+
+  it.each(TABLE)('period %i (%s): the first window, its bar length before an older window, on both pages', async (index, type, step, portrait, landscape) => {
+    for (const [constants, window] of [[PORTRAIT, portrait], [LANDSCAPE, landscape]] as const) {
+      const now = Date.UTC(2019, 6, 16, 2)
+      const urls: string[] = []
+      const loader = createKlineLoader({
+        http: createRequest(createMemoryTransport((req) => (urls.push(req.url), enoughBars))),
+        constants,
+        apiBase: () => 'http://api',
+        symbol: () => 'EURUSD',
+        now: () => now,
+        deliver: () => {},
+      })
+      loader.typechannelClick(index)
+      await until(() => !loader.state.loading, 2000, 'the load')
+      loader.scrollKlineChart({ isRight: true })
+      await until(() => !loader.state.loading, 2000, 'the older load')
+      const [[older, newer], [older2, newer2]] = urls.map(bounds)
+      expect(urls[0]).toContain(`&type=${type}&`)
+      expect([newer, newer - older]).toEqual([now, window])
+      // the older window ends one bar before the last one began
+      expect([older - newer2, newer2 - older2]).toEqual([step, window])
+    }
+  })
+})
+
+describe('K-line replies whose Results is no array', () => {
+  it.each([
+    ['a text', '0123456789'.repeat(10)],
+    ['an object with a length', { length: 100, 0: {} }],
+    ['a number', 100],
+    ['null', null],
+  ])('Results as %s: the landscape loader hands nothing to the chart and asks nothing more', async (_what, results) => {
+    for (const constants of [LANDSCAPE, PORTRAIT]) {
+      const urls: string[] = []
+      const delivered: unknown[] = []
+      const loader = createKlineLoader({
+        http: createRequest(createMemoryTransport((req) => (urls.push(req.url), { ok: true, status: 200, data: { Results: results } }))),
+        constants,
+        apiBase: () => 'http://api',
+        symbol: () => 'EURUSD',
+        now: () => Date.UTC(2019, 6, 16, 2),
+        deliver: (bars) => delivered.push(bars),
+      })
+      loader.typechannelClick(3)
+      await until(() => !loader.state.loading, 2000, 'the load')
+      await new Promise((r) => setTimeout(r, 20))
+      expect([urls.length, delivered, loader.state.loading]).toEqual([1, [], false])
+    }
+  })
+})
 
 describe('K-line loader against the stand-in', () => {
   it('asks the newest window in local 24-hour time, older bound first, and hands over a reply of enough bars', async () => {
@@ -211,6 +283,17 @@ describe('K-line loader against the stand-in', () => {
     [{ ok: false, status: 500, data: { Results: [] } }, false, false],
   ])('counts %j a success: portrait %s, landscape %s', (reply, portrait, landscape) => {
     expect([PORTRAIT.accepts(reply as HttpReply), LANDSCAPE.accepts(reply as HttpReply)]).toEqual([portrait, landscape])
+  })
+
+  it("corrects the device clock by the server's date of its replies", async () => {
+    // a device clock years behind the stand-in's
+    const t = setUp(local(2019, 7, 16, 10))
+    expect(t.loader.serverNow()).toBe(local(2019, 7, 16, 10))
+    t.loader.typechannelClick(0)
+    await t.settled()
+    expect(Math.abs(t.loader.serverNow() - Date.now())).toBeLessThan(1500)
+    t.clock.now += 60_000
+    expect(Math.abs(t.loader.serverNow() - Date.now() - 60_000)).toBeLessThan(1500)
   })
 
   it('percent-encodes the symbol, so it cannot add fields to the query', async () => {

@@ -113,9 +113,15 @@ export function klineAddress(apiBase: string, symbol: string, older: number, new
 
 export function createKlineLoader(options: KlineLoaderOptions) {
   const { http, constants } = options
-  const now = options.now ?? Date.now
+  const now = options.now ?? (() => Date.now())
   const alive = options.alive ?? (() => true)
   const state = options.state ?? initialKlineState('H1', now())
+  // how far the server's clock is ahead of the device's, from the replies' dates
+  let clockOffset = 0
+  const learnClock = (reply: HttpReply, sent: number, received: number) => {
+    // the date is in whole seconds: the server's instant lies within the second after it
+    if (reply.date !== undefined) clockOffset = reply.date + 500 - (sent + received) / 2
+  }
 
   function getTheKLineData(kind: WindowKind, n: number, t: number): void {
     const index = state.typeChannelIndex
@@ -143,7 +149,9 @@ export function createKlineLoader(options: KlineLoaderOptions) {
     state.loading = true
     const type = state.type
     const newer = state.newer
+    const sent = now()
     void http.get(klineAddress(base, options.symbol(), state.older, newer, utc, type)).then((reply) => {
+      learnClock(reply, sent, now())
       if (!alive()) return
       onReply(reply, kind, n, newer, utc, index)
     })
@@ -194,6 +202,8 @@ export function createKlineLoader(options: KlineLoaderOptions) {
       else getTheKLineData('newest', 1, now())
     },
     getTheKLineData,
+    /** The device clock corrected by the server's date of the last reply that had one (ms). */
+    serverNow: () => now() + clockOffset,
   }
 }
 

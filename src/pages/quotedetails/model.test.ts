@@ -71,6 +71,8 @@ describe('quote detail page', () => {
     await flush()
     expect(t.model.state).toMatchObject(texts)
     expect(t.model.state.socketBid).toBe(texts.bid)
+    // blue for a rise, red for a fall
+    expect(t.model.colour.value).toBe(texts.change.startsWith('+') ? '#518deb' : '#eb5050')
     // another symbol, a subscription text and a text that is no JSON change nothing
     t.quote({ Symbol: 'GBPUSD', Bid: 1.3, Open: 1.2 })
     t.quote({ statu: 0, symbol: 'EURUSD' })

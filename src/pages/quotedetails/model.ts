@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { bundle } from '@/foundation/config'
 import { readCommonUrl, textField } from '@/foundation/configRecords'
 import { mt5AppStore } from '@/foundation/constants'
@@ -7,7 +7,7 @@ import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
 import { writeWebPage } from '@/foundation/webPage'
 import type { PageContext } from '@/platform/pageContext'
-import { detailHeader, EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
+import { detailHeader, EMPTY_PRICES, priceColour, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
 import { readQuoteDetail } from '@/quotes/details'
 import { createKlineLoader, initialKlineState, PORTRAIT, type KlineState, type ScrollKlineChartEvent } from '@/quotes/kline'
 import { closeText, SOCKETDATA, subscribeText } from '@/quotes/keys'
@@ -24,6 +24,8 @@ export interface QuotedetailsState extends PriceTexts {
   percent: unknown
   /** The bid text given to the chart; -1 until a quote has a bid. */
   socketBid: string | number
+  /** The instant of the bid given to the chart: the device clock corrected by the server's date (ms). */
+  socketTime: number
   /** True from the tap on the landscape button until the page is shown again. */
   isFullScreenClose: boolean
   cmsApiHost: string
@@ -48,6 +50,7 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
     percent: -1,
     ...EMPTY_PRICES,
     socketBid: -1,
+    socketTime: (options.now ?? Date.now)(),
     isFullScreenClose: false,
     cmsApiHost: '',
     specificationsUrl: '',
@@ -78,7 +81,10 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
 
   function applyQuote(quote: Record<string, unknown>) {
     Object.assign(state, priceTexts(quote, { fixed: state.fixed, change: 3, pchange: state.fixed }, state.percent))
-    if (state.bid) state.socketBid = state.bid
+    if (state.bid) {
+      state.socketTime = loader.serverNow()
+      state.socketBid = state.bid
+    }
   }
 
   function subscribe() {
@@ -140,6 +146,8 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
   return {
     state,
     kline,
+    /** The colour of the bid and its changes. */
+    colour: computed(() => priceColour(state.change)),
     ready,
     /** The view hands over its chart once mounted; bars that came first go to it now. */
     attachChart(next: QuoteChart | undefined) {

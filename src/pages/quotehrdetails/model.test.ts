@@ -77,6 +77,14 @@ describe('landscape K-line page', () => {
     t.quote({ Symbol: 'EURUSD', Bid: 1.1005, Open: 1.1, High: 1.102, Low: 1.099, YClose: 1.0995 })
     await flush()
     expect(t.model.state).toMatchObject({ bid: '1.10050', pchange: '+0.00', change: '+0.05', socketBid: '1.10050' })
+    expect(t.model.colour.value).toBe('#518deb')
+    // no change is a rise; below the open, red
+    t.quote({ Symbol: 'EURUSD', Bid: 1.1, Open: 1.1 })
+    await flush()
+    expect([t.model.state.change, t.model.colour.value]).toEqual(['+0.00', '#518deb'])
+    t.quote({ Symbol: 'EURUSD', Bid: 1.0995, Open: 1.1 })
+    await flush()
+    expect([t.model.state.change, t.model.colour.value]).toEqual(['-0.05', '#eb5050'])
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { readCommonUrl, textField } from '@/foundation/configRecords'
 import { mt5AppStore } from '@/foundation/constants'
 import { downMT5 } from '@/foundation/mt5'
@@ -7,7 +7,7 @@ import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
 import { iphonex } from '@/foundation/utils'
 import type { PageContext } from '@/platform/pageContext'
-import { detailHeader, EMPTY_PRICES, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
+import { detailHeader, EMPTY_PRICES, priceColour, priceTexts, quoteFor, QUOTE_KLINE_TYPE_KEY, type PriceTexts } from '@/quotes/detailQuote'
 import { readQuoteDetail } from '@/quotes/details'
 import { createKlineLoader, initialKlineState, LANDSCAPE, type KlineState, type ScrollKlineChartEvent } from '@/quotes/kline'
 import { SOCKETDATA } from '@/quotes/keys'
@@ -18,6 +18,8 @@ export interface QuotehrdetailsState extends PriceTexts {
   fixed: number
   percent: unknown
   socketBid: string | number
+  /** The instant of the bid given to the chart: the device clock corrected by the server's date (ms). */
+  socketTime: number
   /** The notched iPhones keep a margin at the left and the bottom. */
   iphonex: boolean
   cmsApiHost: string
@@ -51,6 +53,7 @@ export function createQuotehrdetailsModel(ctx: PageContext, options: Quotehrdeta
     percent: -1,
     ...EMPTY_PRICES,
     socketBid: -1,
+    socketTime: (options.now ?? Date.now)(),
     iphonex: iphonex(),
     cmsApiHost: '',
   })
@@ -73,7 +76,10 @@ export function createQuotehrdetailsModel(ctx: PageContext, options: Quotehrdeta
 
   function applyQuote(quote: Record<string, unknown>) {
     Object.assign(state, priceTexts(quote, { fixed: state.fixed, change: 2, pchange: 2 }, state.percent))
-    if (state.bid) state.socketBid = state.bid
+    if (state.bid) {
+      state.socketTime = loader.serverNow()
+      state.socketBid = state.bid
+    }
   }
 
   const ready = (async () => {
@@ -99,6 +105,8 @@ export function createQuotehrdetailsModel(ctx: PageContext, options: Quotehrdeta
   return {
     state,
     kline,
+    /** The colour of the bid and its changes. */
+    colour: computed(() => priceColour(state.change)),
     quoteData,
     ready,
     /** The back icon: the period goes back to the detail page. */

@@ -14,48 +14,37 @@ import {
   type Time,
   type UTCTimestamp,
 } from 'lightweight-charts'
-import { type Candle, foldBid, indexAtTime, sliceAround } from './bars'
+import { applyTick, type Candle, CANDLE_COLOURS, candleColour, foldBid, indexAtTime, markText, sliceAround, wallText, wallTime, wallTimes } from './bars'
 
-const RISE = '#518deb'
-const FALL = '#eb5050'
 const MIN_SPACING = 2
 const MAX_SPACING = 60
 /** Candles the drawing holds at least, and how close the view may come to the ends of that part. */
 const SLICE = 600
 const MARGIN = 120
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** A chart time (seconds, UTC) in the device's zone. */
-function localParts(time: Time) {
-  const d = new Date((time as number) * 1000)
-  return { y: d.getFullYear(), mo: pad2(d.getMonth() + 1), d: pad2(d.getDate()), h: pad2(d.getHours()), mi: pad2(d.getMinutes()) }
-}
-
 function tickMark(time: Time, type: TickMarkType): string {
-  const t = localParts(time)
+  const wall = time as number
   switch (type) {
     case TickMarkType.Year:
-      return `${t.y}`
+      return markText(wall, 'year')
     case TickMarkType.Month:
-      return `${t.y}-${t.mo}`
+      return markText(wall, 'month')
     case TickMarkType.DayOfMonth:
-      return `${t.mo}-${t.d}`
+      return markText(wall, 'day')
     default:
-      return `${t.h}:${t.mi}`
+      return markText(wall, 'time')
   }
-}
-
-function crosshairTime(time: Time): string {
-  const t = localParts(time)
-  return `${t.y}-${t.mo}-${t.d} ${t.h}:${t.mi}`
 }
 
 export interface ChartView {
   /** Shows these candles (sorted, one per time); `fresh` starts the view again at the newest bar with `candleNumber` bars. */
   setCandles(candles: readonly Candle[], fresh: boolean): void
-  /** The live bid: the close of the last candle, drawn as its price line. */
-  setBid(bid: number | undefined): void
+  /**
+   * The live bid: the close of the last candle, drawn as its price line. With
+   * its instant `time` (ms) and the bars' period, a bid past the last candle's
+   * period opens a new candle.
+   */
+  setBid(bid: number | undefined, time?: number, period?: number): void
   setPrecision(decimals: number): void
   setCandleNumber(n: number): void
   /** Moves the bars by dx pixels (positive shows older bars). */
@@ -64,6 +53,8 @@ export interface ChartView {
   zoom(ratio: number): void
   /** The visible range in indexes of all candles, and the last index (-1 without bars). */
   visible(): { from: number; to: number; lastIndex: number }
+  /** The price of the dashed current-price line and its axis label (undefined: none shown). */
+  currentPrice(): number | undefined
   destroy(): void
 }
 
@@ -83,23 +74,41 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       minBarSpacing: MIN_SPACING,
       tickMarkFormatter: tickMark,
     },
-    localization: { locale: 'zh-CN', timeFormatter: crosshairTime },
+    localization: { locale: 'zh-CN', timeFormatter: (time: Time) => wallText(time as number) },
     crosshair: { mode: CrosshairMode.Hidden },
     handleScroll: false,
     handleScale: false,
   })
   const series: ISeriesApi<'Candlestick'> = chart.addSeries(CandlestickSeries, {
-    upColor: RISE,
-    downColor: FALL,
+    ...CANDLE_COLOURS,
     borderVisible: false,
-    wickUpColor: RISE,
-    wickDownColor: FALL,
-    // the last candle's close is the live bid once one came: its price line is the bid line
-    priceLineVisible: true,
-    lastValueVisible: true,
-    priceLineStyle: LineStyle.Dashed,
-    priceLineWidth: 1,
+    // the library labels the last *visible* candle's close on the axis: the bid line below is the one current price
+    priceLineVisible: false,
+    lastValueVisible: false,
   })
+  // the current price, the live bid once one came (else the newest close): a dashed line with its label on the axis
+  const priceLine = series.createPriceLine({
+    price: 0,
+    color: candleColour(undefined),
+    lineWidth: 1,
+    lineStyle: LineStyle.Dashed,
+    lineVisible: false,
+    axisLabelVisible: false,
+    title: '',
+  })
+  let shownPrice: number | undefined
+  let shownColour: string | undefined
+  const showPrice = () => {
+    const newest = candles.at(-1)
+    const price = bid ?? newest?.close
+    const colour = candleColour(newest)
+    if (price === shownPrice && colour === shownColour) return
+    const visible = price !== undefined
+    if (visible !== (shownPrice !== undefined)) priceLine.applyOptions({ lineVisible: visible, axisLabelVisible: visible })
+    shownPrice = price
+    shownColour = colour
+    if (visible) priceLine.applyOptions({ price, color: colour })
+  }
   // every candle, and the part [lo, hi) of them the drawing holds
   let candles: Candle[] = []
   let lo = 0
@@ -109,15 +118,14 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
   let wanted = candleNumber
   let precision = -1
 
-  // the price line marks the newest candle (the bid): shown only while the part held ends with it
-  let lineShown = true
+  // the drawing's time of the last candle it holds (see `wallTime`)
+  let lastWall = -Infinity
   const load = () => {
-    const showLine = hi === candles.length
-    if (showLine !== lineShown) {
-      lineShown = showLine
-      series.applyOptions({ priceLineVisible: showLine, lastValueVisible: showLine })
-    }
-    series.setData(candles.slice(lo, hi).map((c) => ({ ...c, time: c.time as UTCTimestamp })))
+    showPrice()
+    const part = candles.slice(lo, hi)
+    const walls = wallTimes(part.map((c) => c.time))
+    lastWall = walls.at(-1) ?? -Infinity
+    series.setData(part.map((c, k) => ({ ...c, time: walls[k] as UTCTimestamp })))
   }
 
   // The drawing applies a scroll or zoom at its next frame and reports the old
@@ -168,11 +176,21 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
     settleNextFrame()
   }
 
-  // the last candle takes in every bid since it came: its high and low only widen
-  const foldIntoLast = () => {
+  // the last candle takes in every bid of its period: its high and low only widen;
+  // a bid of a later period opens the next candle
+  const tickIntoLast = (time: number | undefined, period: number) => {
     if (!last || bid === undefined) return
-    last = candles[candles.length - 1] = foldBid(last, bid)
-    if (hi === candles.length) series.update({ ...last, time: last.time as UTCTimestamp })
+    const { candle, opened } = applyTick(last, period, bid, time)
+    const atEnd = hi === candles.length
+    last = candle
+    if (opened) {
+      candles.push(candle)
+      if (atEnd) hi = candles.length
+    } else candles[candles.length - 1] = candle
+    if (!atEnd) return showPrice()
+    if (opened) lastWall = wallTime(candle.time, lastWall)
+    series.update({ ...candle, time: lastWall as UTCTimestamp })
+    showPrice()
   }
 
   return {
@@ -180,7 +198,10 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       const before = fresh ? undefined : globalRange()
       const oldFirst = candles[lo]?.time
       const wasAtEnd = before !== undefined && before.to >= candles.length - 1
-      candles = next.slice()
+      // candles the live bid opened after the newest bar handed over stay (a new period drops them)
+      const newest = next.at(-1)?.time ?? -Infinity
+      const opened = fresh ? [] : candles.slice(indexAtTime(candles, newest + 1))
+      candles = next.concat(opened)
       last = candles.at(-1)
       if (last && bid !== undefined) last = candles[candles.length - 1] = foldBid(last, bid)
       if (!before || oldFirst === undefined || wasAtEnd) {
@@ -199,9 +220,10 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       const shift = indexAtTime(candles, oldFirst) - lo
       showAround(before.from + shift, before.to + shift)
     },
-    setBid(next) {
+    setBid(next, time, period = -1) {
       bid = next
-      foldIntoLast()
+      tickIntoLast(time, period)
+      showPrice()
     },
     setPrecision(decimals) {
       // a change of the price format redraws the scale: only when the decimals change
@@ -228,6 +250,7 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       settleNextFrame()
       keepPartAhead()
     },
+    currentPrice: () => shownPrice,
     visible() {
       const g = globalRange()
       return { from: g?.from ?? 0, to: g?.to ?? 0, lastIndex: candles.length - 1 }
