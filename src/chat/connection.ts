@@ -89,16 +89,17 @@ const address = (v: unknown): string | undefined => (typeof v === 'string' ? v :
  * A close the server gives on purpose, after which the room does not
  * reconnect: a normal closure (1000), a refusal of what this client sent
  * (1002 protocol error, 1003 unacceptable data, 1007 invalid data, 1008
- * policy, 1009 too big) and the room's own codes (4000-4999, such as a kick
- * or a refused join). Every other code counts as an error and is retried:
- * going away (1001), no status (1005), dropped (1006), server error (1011),
- * service restart (1012), try again later (1013), bad gateway (1014), TLS
- * failure (1015), and any code not named here.
+ * policy) and the room's own codes (4000-4999, such as a kick or a refused
+ * join). Every other code counts as an error and is retried: going away
+ * (1001), no status (1005), dropped (1006), a frame too big (1009: one
+ * message, not the member's wish to leave), server error (1011), service
+ * restart (1012), try again later (1013), bad gateway (1014), TLS failure
+ * (1015), and any code not named here.
  */
 export function isDeliberateClose(code: number): boolean {
   return DELIBERATE_CLOSES.has(code) || (code >= 4000 && code <= 4999)
 }
-const DELIBERATE_CLOSES = new Set([1000, 1002, 1003, 1007, 1008, 1009])
+const DELIBERATE_CLOSES = new Set([1000, 1002, 1003, 1007, 1008])
 
 interface Link {
   socket: ShellSocket

@@ -101,6 +101,28 @@ describe('composing', () => {
     expect(spoken()).toEqual([])
   })
 
+  it.each([
+    ['blanks only', ' \n\t\u3000 ', false, ''],
+    ['a frame of 8 KiB exactly', 8192, true, ''],
+    ['a frame one byte over 8 KiB', 8193, false, 'kept'],
+    ['about 2,800 Chinese characters', '长'.repeat(2800), false, 'kept'],
+  ] as const)('with %s: sent %s', async (_what, text, sent, after) => {
+    await asMember()
+    // a text whose message frame takes this many UTF-8 bytes
+    const frameOf = (t: string) => `{"type":"message","text":"${t}",${FONT}`
+    const typed = typeof text === 'number' ? 'a'.repeat(text - new TextEncoder().encode(frameOf('')).length) : text
+    if (typeof text === 'number') expect(new TextEncoder().encode(frameOf(typed)).length).toBe(text)
+    const out = vi.spyOn(model.connection, 'send')
+    model.composer.setMessage(typed)
+    model.composer.sendTextMessage()
+    expect(out).toHaveBeenCalledTimes(sent ? 1 : 0)
+    if (sent) await until(() => spoken().length === 1, 3000, 'the room hears it')
+    expect(model.composer.state.messageStr).toBe(after === 'kept' ? typed : '')
+    expect(toasts()).toEqual(after === 'kept' ? ['消息过长，请删减后再发送'] : [])
+    // the connection stays: nothing too big went out
+    expect(model.connection.state.socketOpened).toBe(true)
+  })
+
   it('sends nothing for a guest, whose connection is open, and still empties the input', async () => {
     page = createTestPage('live', { store: config })
     model = createLiveModel(page.ctx)
