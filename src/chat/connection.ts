@@ -35,6 +35,12 @@ export interface ChatConnectionState {
   socketOpened: boolean
   /** A reconnect is pending (at most one). */
   connecting: boolean
+  /**
+   * The room refused the member's join (`CLOSE_REFUSED`): the session it
+   * knew is gone (a sign-in elsewhere, a server restart), and only a new
+   * sign-in brings the member back. Cleared by the next opening.
+   */
+  joinRefused: boolean
   /** The app is in the background. */
   outofview: boolean
   /** The same background state, as the appear and disappear steps test it. */
@@ -101,6 +107,9 @@ export function isDeliberateClose(code: number): boolean {
 }
 const DELIBERATE_CLOSES = new Set([1000, 1002, 1003, 1007, 1008])
 
+/** The room's close for a join it does not accept (an unknown or expired token). */
+export const CLOSE_REFUSED = 4001
+
 interface Link {
   socket: ShellSocket
   heartbeat: number | undefined
@@ -118,6 +127,7 @@ export function createChatConnection(ctx: PageContext, options: ChatConnectionOp
     socketId: 0,
     socketOpened: false,
     connecting: false,
+    joinRefused: false,
     outofview: false,
     enterBackGround: false,
     logined: false,
@@ -181,6 +191,7 @@ export function createChatConnection(ctx: PageContext, options: ChatConnectionOp
   const onClose = (link: Link, code: number) => {
     if (link !== current) return
     if (isDeliberateClose(code)) link.deliberateClose = true
+    if (code === CLOSE_REFUSED && state.logined) state.joinRefused = true
     link.ended = true
     stopHeartbeat(link)
     state.socketOpened = false
@@ -192,6 +203,7 @@ export function createChatConnection(ctx: PageContext, options: ChatConnectionOp
     // a guest without a guest address stays unconnected
     if (!url) return
     state.socketOpened = false
+    state.joinRefused = false
     closeCurrent()
     const socket = ctx.shell.sockets.create()
     const link: Link = { socket, heartbeat: undefined, ended: false, deliberateClose: false }

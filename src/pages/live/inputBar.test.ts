@@ -176,6 +176,55 @@ describe('composing', () => {
   })
 })
 
+describe('a sign-in the room no longer knows', () => {
+  it('after a server restart says so in the input and offers "重新登录", which leads back into the room', async () => {
+    // a stand-in of its own, on a port it can take again: a restart forgets every session
+    const first = await startStandIn({ port: 0, admin: true })
+    const port = Number(new URL(first.origin).port)
+    let second: RunningStandIn | undefined
+    try {
+      const own = await storedConfiguration(first.origin)
+      await fetch(`${first.origin}/__admin/live-profile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000007', level: 12 }) })
+      const token = await signIn(first.origin, '13800000007')
+      page = createTestPage('live', { store: own })
+      await writeMemberRecord(page.shell, { isLogin: true, token, userId: 0, nickName: '杨帆' } as Partial<MemberRecord>)
+      model = createLiveModel(page.ctx)
+      page.emit('create')
+      page.emit('appear')
+      await model.ready()
+      await until(() => model.connection.state.socketOpened, 5000, 'member connection')
+      expect(model.signInAgain.value).toBe(false)
+
+      await first.close()
+      second = await startStandIn({ port, admin: true })
+      await until(() => model.connection.state.connecting, 3000, 'the drop')
+      await vi.advanceTimersByTimeAsync(10_000)
+      await until(() => model.connection.state.joinRefused, 5000, 'the refused join')
+      expect(model.inputState.value).toBe(true)
+      expect(model.inputTips.value).toBe('登录信息已失效，请重新登录后发言')
+      expect(model.signInAgain.value).toBe(true)
+      // a refusal is not retried
+      expect(model.connection.state.connecting).toBe(false)
+
+      await model.login('Lives_input_login')
+      expect(page.shell.navigator.log.filter((n) => n.kind === 'open').map((n) => n.address?.replace(/^.*\/bundlejs\//, ''))).toEqual(['userlogin'])
+      // signed in again, the room joins with the new session when it appears
+      page.emit('disappear')
+      await fetch(`${second.origin}/__admin/live-profile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000007', level: 12 }) })
+      const fresh = await signIn(second.origin, '13800000007')
+      await writeMemberRecord(page.shell, { isLogin: true, token: fresh, userId: 0, nickName: '杨帆' } as Partial<MemberRecord>)
+      page.emit('appear')
+      await until(() => model.connection.state.socketOpened && chatRoomOf(second!.app)!.joinedCount() === 1, 5000, 'joined again')
+      await flush()
+      expect([model.connection.state.joinRefused, model.signInAgain.value, model.inputTips.value]).toEqual([false, false, ''])
+    } finally {
+      page?.destroy()
+      await second?.close()
+      await first.close().catch(() => undefined)
+    }
+  })
+})
+
 describe('keyboard layout', () => {
   it.each(['ios', 'android'] as const)('on %s: the keyboard raises the room, closes the panel, and close-all lowers it', async (platform: Platform) => {
     await asMember({ level: 12 }, { platform })

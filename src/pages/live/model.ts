@@ -41,6 +41,8 @@ export const INPUT_TIPS = {
   guest: '注册或登录即可看完整直播~',
   notActivated: '激活交易账号即可与讲师畅所欲言~',
   connecting: '正在连接,请稍候...',
+  /** The room refused the member's sign-in (its session is gone). */
+  signInAgain: '登录信息已失效，请重新登录后发言',
   offAir: '因本时段无直播课程，开放关闭',
   muted: '您暂时无法发言，请咨询在线客服！',
 } as const
@@ -61,6 +63,8 @@ export const CLICKS = {
   navbarSign: 'Lives_navbar_sign',
   messageLogin: 'Lives_message_login',
   messageSign: 'Lives_message_sign',
+  /** "重新登录" of the input bar, after the room refused the member's sign-in. */
+  inputLogin: 'Lives_input_login',
 } as const
 
 const VIDEO_TAKE = 10
@@ -220,6 +224,7 @@ export function createLiveModel(ctx: PageContext) {
   )
   const inputTips = computed(() => {
     if (!profile.state.logined) return INPUT_TIPS.guest
+    if (connection.state.joinRefused) return INPUT_TIPS.signInAgain
     if (!mayLevel.value) return INPUT_TIPS.notActivated
     if (!connection.state.socketOpened) return INPUT_TIPS.connecting
     if (!online.value) return INPUT_TIPS.offAir
@@ -402,6 +407,8 @@ export function createLiveModel(ctx: PageContext) {
     picture,
     inputState,
     inputTips,
+    /** The input bar offers "重新登录" in place of "发言": the room refused the member's sign-in. */
+    signInAgain: computed(() => profile.state.logined && connection.state.joinRefused),
     barsShown,
     /** Settles when the creation steps have run. */
     ready: () => ready,
