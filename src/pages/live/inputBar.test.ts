@@ -303,18 +303,41 @@ describe('pictures', () => {
     expect([model.layout.state.keyboardShow, model.layout.state.isShowEmoji, model.composer.state.isShowAt]).toEqual([false, false, false])
   })
 
+  // the stand-in's own texts; the client's checks hold without it
+  const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）'
+  const TOO_BIG = '图片不能超过5MB'
+  const MB5 = 5 * 1024 * 1024
+  const padded = (head: Uint8Array, size: number) => {
+    const bytes = new Uint8Array(size)
+    bytes.set(head)
+    return bytes
+  }
   it.each([
-    ['a file that is no picture', new Blob(['hello'], { type: 'text/plain' }), PICTURE_TEXTS.type],
-    ['a picture over 5 MB', new Blob([PIXEL_PNG, new Uint8Array(5 * 1024 * 1024)], { type: 'image/png' }), PICTURE_TEXTS.size],
-    ['a text that claims to be a picture', new Blob(['<svg/>'], { type: 'image/png' }), '只能上传图片（JPG、PNG、GIF、WebP）'],
-  ])('says so and sends nothing for %s', async (_what, file, text) => {
+    ['a file that is no picture', new Blob(['hello'], { type: 'text/plain' }), NOT_A_PICTURE],
+    ['a picture over 5 MB', new Blob([padded(PIXEL_PNG, MB5 + 1)], { type: 'image/png' }), TOO_BIG],
+    ['a 20 MB JPEG', new Blob([padded(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 20 * 1024 * 1024)], { type: 'image/jpeg' }), TOO_BIG],
+    ['a text that claims to be a picture', new Blob(['<svg/>'], { type: 'image/png' }), NOT_A_PICTURE],
+    ['a text file named as a JPEG', new File(['just some text'], 'photo.jpg', { type: 'image/jpeg' }), NOT_A_PICTURE],
+  ])('says so before any preview and sends nothing for %s', async (_what, file, text) => {
     await asMember()
     page.shell.imagePicker!.queue(file)
     await model.picture.selectPhoto()
-    model.picture.confirm()
-    await until(() => !model.picture.state.uploading && toasts().length > 0, 5000, 'the failure')
+    expect(model.picture.state.showBrowser).toBe(false)
     expect(toasts()).toEqual([text])
+    await flush()
     expect(spoken()).toEqual([])
+  })
+
+  it.each([
+    ['a PNG of 5 MB exactly', new Blob([padded(PIXEL_PNG, MB5)], { type: 'image/png' })],
+    ['a GIF', new Blob([new TextEncoder().encode('GIF89a'), new Uint8Array(32)], { type: 'image/gif' })],
+    ['a WebP named as a PNG', new Blob([new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ')], { type: 'image/png' })],
+  ])('opens the preview for %s', async (_what, file) => {
+    await asMember()
+    page.shell.imagePicker!.queue(file)
+    await model.picture.selectPhoto()
+    expect(model.picture.state.showBrowser).toBe(true)
+    expect(toasts()).toEqual([])
   })
 
   it('uses only an http(s) address the upload answers', async () => {
