@@ -24,6 +24,7 @@ import { createComposer } from '@/chat/composer'
 import { createKeyboardLayout } from '@/chat/keyboardLayout'
 import { createChatMessageList } from '@/chat/messageList'
 import { createPicturePreview } from '@/chat/picturePreview'
+import { createPlayerRetry } from '@/live/playerRetry'
 import { createProfile } from '@/live/profile'
 import { createTrial, LIVE_TIME_CHANNEL, readPlayState, trialInterval, writePlayState } from '@/live/trial'
 import { liveRoomEntry, signOut, writeEntryRecord } from '@/member/records'
@@ -278,6 +279,14 @@ export function createLiveModel(ctx: PageContext) {
 
   const guestOutOfTime = (limit: number) => !profile.state.logined && trial.state.videoTime <= limit
 
+  // a stream that failed is tried again by itself, while the room still shows the live stream
+  const playerRetry = createPlayerRetry(ctx.timers, {
+    shown: () => state.inView && !state.isFull,
+    resume: () => {
+      if (state.playStatus === 'stop' && !state.videoSource && !guestOutOfTime(0)) state.playStatus = 'play'
+    },
+  })
+
   /** Where the trial leaves the player after a tab change or a start. */
   const playIfTimeLeft = () => {
     state.playStatus = trial.state.videoTime > 0 ? 'play' : 'stop'
@@ -443,6 +452,7 @@ export function createLiveModel(ctx: PageContext) {
     onPlayerState(event: PlayerStateEvent) {
       state.playerNotice = (event.reason && PLAYER_NOTICES[event.reason]) ?? ''
       if (event.status === 'stop') state.playStatus = 'stop'
+      playerRetry.onState(event)
     },
     async onFull() {
       ctx.log('Lives_zoom')
