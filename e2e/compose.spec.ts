@@ -86,6 +86,11 @@ test('full screen keeps the trial; a member writes with a mention and an emoji, 
   await room(page).getByTestId('tool-emoji').click()
   const panel = room(page).getByTestId('chatemoji')
   await expect(panel).toHaveCSS('height', /^(?!0px)/)
+  // it slides up by 350 units (of a 750-unit column 375 px wide) in 300 ms, "ease", without delay
+  await expect(panel).toHaveCSS('transition-duration', '0.3s')
+  await expect(panel).toHaveCSS('transition-timing-function', 'ease')
+  await expect(panel).toHaveCSS('transition-delay', '0s')
+  await expect(panel).toHaveCSS('height', '175px')
   await panel.getByRole('button', { name: '👍' }).click()
   await expect(input).toHaveValue('{@黄金猎手}你好👍')
   // the delete key takes the emoji whole (the emoji's page is the last)
@@ -101,10 +106,16 @@ test('full screen keeps the trial; a member writes with a mention and an emoji, 
   }).toBe('{@黄金猎手}你好👍')
 
   // --- a picture: picked, previewed, sent, shown in the list, tapped ------------------------
+  const preview = room(page).getByTestId('browser')
+  // a text file named as a picture is told apart by its bytes before any preview
+  const refused = page.waitForEvent('filechooser')
+  await room(page).getByTestId('tool-picture').click()
+  await (await refused).setFiles({ name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') })
+  await expect(page.locator('.modal-toast')).toHaveText('只能上传图片（JPG、PNG、GIF、WebP）')
+  await expect(preview).toBeHidden()
   const chooser = page.waitForEvent('filechooser')
   await room(page).getByTestId('tool-picture').click()
   await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(PIXEL_PNG) })
-  const preview = room(page).getByTestId('browser')
   await expect(preview).toBeVisible()
   await preview.getByTestId('browser-confirm').click()
   await expect(preview).toBeHidden()

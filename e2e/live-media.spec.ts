@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test, type Page, type Request, type Route } from '@playwright/test'
 
 // The live room's media: what the frame's hidden instance loads, and the
 // programme videos that play inside the sandboxed web view.
@@ -61,4 +61,41 @@ test('a programme video of 研澜视频 plays inside the web view', async ({ pag
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1)
   expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull()
   expect(refused.filter((text) => /CORS|Access-Control/.test(text))).toEqual([])
+})
+
+test('after an outage the player comes back by itself, and at once on a tap; its failure picture needs no request', async ({ page }) => {
+  test.setTimeout(150_000)
+  await startToFrame(page)
+  await page.getByTestId('live-button').click()
+  await page.waitForURL('**/bundlejs/live')
+  const video = room(page).locator('video')
+  const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  const plays = async (timeout: number) => {
+    await expect(room(page).getByTestId('stopped-cover')).toBeHidden({ timeout })
+    const from = await time()
+    await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(from + 0.5)
+  }
+  await plays(15_000)
+
+  const cover = room(page).getByTestId('stopped-cover')
+  for (const recovery of ['by itself', 'on a tap'] as const) {
+    // the stream and every picture fail while the outage lasts
+    const refusal = (route: Route) => route.abort('connectionrefused')
+    await page.route('**/live/**', refusal)
+    await page.route('**/images/**', refusal)
+    await expect(cover).toContainText('直播加载失败，请稍后重试', { timeout: 60_000 })
+    const picture = cover.locator('img')
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const failedAt = Date.now()
+    await page.unroute('**/live/**')
+    await page.unroute('**/images/**')
+    if (recovery === 'by itself') {
+      await plays(20_000)
+    } else {
+      await cover.click()
+      await plays(5_000)
+      // well before the attempt it would have made by itself
+      expect(Date.now() - failedAt).toBeLessThan(9_000)
+    }
+  }
 })

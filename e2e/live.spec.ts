@@ -127,3 +127,31 @@ test('in an area where it is withheld, the room offers no customer service', asy
   await expect(room(page).getByTestId('chat-tab')).toBeVisible()
   await expect(room(page).getByTestId('service')).toHaveCount(0)
 })
+
+test('the chat list is at its end after every return from the full-screen player', async ({ page }) => {
+  test.setTimeout(120_000)
+  await startToFrame(page)
+  await openRoom(page)
+  const chat = room(page).getByTestId('chat-tab')
+  await expect(chat).toContainText('以上为历史消息')
+  const scroller = chat.locator('.chat-message-list__scroll')
+  /** px between the list's end and the bottom of its box. */
+  const fromEnd = () => scroller.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight))
+  await expect.poll(fromEnd).toBeLessThanOrEqual(2)
+  for (let turn = 1; turn <= 5; turn++) {
+    // the bars hide after a while; a tap on the player shows them again
+    const full = room(page).getByRole('button', { name: '全屏' })
+    if (!(await full.isVisible())) await room(page).getByTestId('player').click({ position: { x: 10, y: 60 } })
+    await full.click()
+    await page.waitForURL('**/bundlejs/liveFullScreen')
+    const back = page.getByTestId('full-back')
+    if (!(await back.isVisible())) await page.getByTestId('live-full').click()
+    await back.click()
+    await page.waitForURL('**/bundlejs/live')
+    await expect(chat).toBeVisible()
+    await expect.poll(fromEnd, { message: `return ${turn}`, timeout: 2000 }).toBeLessThanOrEqual(2)
+    // and it stays there
+    await page.waitForTimeout(600)
+    expect(await fromEnd(), `return ${turn}, a moment later`).toBeLessThanOrEqual(2)
+  }
+})

@@ -13,10 +13,15 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/platform/pageContext'
 import { MENTION_ASSISTANT, MENTION_TEACHER, mentionMarkup, putMention, updateMessage } from './compose'
 import { deleteRecord, type EmojiItem } from './emoji'
-import { fileFrame, messageFrame, sameUid, type ChatSender, type ChatUser } from './protocol'
+import { fileFrame, frameFits, messageFrame, sameUid, type ChatSender, type ChatUser } from './protocol'
 
 /** The height the box reports for one line; the box is this + 20 units high, the bar this + 40. */
 export const CHAT_BOX_HEIGHT = 70
+
+/** Said when a text is too long for one frame; the text stays in the input. */
+export const COMPOSE_TEXTS = {
+  tooLong: '消息过长，请删减后再发送',
+} as const
 
 /** Rows of the mention popup; "@ 点头像" only hints at the avatar tap and puts nothing. */
 export const AT_ROWS = [
@@ -110,12 +115,21 @@ export function createComposer(ctx: PageContext, host: ComposerHost) {
       const record = deleteRecord()
       toBox(record, (b, done) => b.setDeleteValue(record, done))
     },
-    /** The send button "发言". */
+    /**
+     * The send button "发言". A text of blanks only is not sent; a text too
+     * long for one frame is refused with a message and stays in the input
+     * (the server would end the connection over it).
+     */
     sendTextMessage() {
       ctx.log('Lives_submit')
       state.isShowAt = false
-      if (host.logined() && host.socketOpened() && state.messageStr !== '') {
-        host.send(messageFrame(updateMessage(state.messageStr), host.me().setting))
+      if (host.logined() && host.socketOpened() && state.messageStr.trim() !== '') {
+        const frame = messageFrame(updateMessage(state.messageStr), host.me().setting)
+        if (!frameFits(frame)) {
+          ctx.shell.modal.toast(COMPOSE_TEXTS.tooLong)
+          return
+        }
+        host.send(frame)
       }
       state.messageStr = ''
       state.chatBoxHeight = CHAT_BOX_HEIGHT

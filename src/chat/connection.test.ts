@@ -173,6 +173,7 @@ describe('chat connection', () => {
     [3000, 'a code not named', true],
     [1000, 'normal closure', false],
     [1008, 'policy', false],
+    [1009, 'a frame too big', true],
     [4001, 'the room refusing the join', false],
     [4003, 'a kick', false],
   ])('a server close with %i (%s) reconnects 10 s later: %s', async (code, _what, reconnects) => {
@@ -192,6 +193,21 @@ describe('chat connection', () => {
       await opened(conn)
       await joinedNow(2)
     }
+  })
+
+  it('reconnects 10 s after the server ends the connection over a frame too big', async () => {
+    const { conn, created } = livePage()
+    conn.created()
+    await opened(conn)
+    await joinedNow(1)
+    expect(conn.send(`{"type":"message","text":"${'x'.repeat(9000)}"}`)).toBe(true)
+    await until(() => !conn.state.socketOpened && room().joinedCount() === 0, 3000, 'closed')
+    await settle()
+    expect(conn.state.connecting).toBe(true)
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+    expect(created.count).toBe(2)
+    await opened(conn)
+    await joinedNow(2)
   })
 
   it('comes back after the server restarts, trying every 10 s while it is down', async () => {

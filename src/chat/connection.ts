@@ -35,6 +35,12 @@ export interface ChatConnectionState {
   socketOpened: boolean
   /** A reconnect is pending (at most one). */
   connecting: boolean
+  /**
+   * The room refused the member's join (`CLOSE_REFUSED`): the session it
+   * knew is gone (a sign-in elsewhere, a server restart), and only a new
+   * sign-in brings the member back. Cleared by the next opening.
+   */
+  joinRefused: boolean
   /** The app is in the background. */
   outofview: boolean
   /** The same background state, as the appear and disappear steps test it. */
@@ -89,16 +95,20 @@ const address = (v: unknown): string | undefined => (typeof v === 'string' ? v :
  * A close the server gives on purpose, after which the room does not
  * reconnect: a normal closure (1000), a refusal of what this client sent
  * (1002 protocol error, 1003 unacceptable data, 1007 invalid data, 1008
- * policy, 1009 too big) and the room's own codes (4000-4999, such as a kick
- * or a refused join). Every other code counts as an error and is retried:
- * going away (1001), no status (1005), dropped (1006), server error (1011),
- * service restart (1012), try again later (1013), bad gateway (1014), TLS
- * failure (1015), and any code not named here.
+ * policy) and the room's own codes (4000-4999, such as a kick or a refused
+ * join). Every other code counts as an error and is retried: going away
+ * (1001), no status (1005), dropped (1006), a frame too big (1009: one
+ * message, not the member's wish to leave), server error (1011), service
+ * restart (1012), try again later (1013), bad gateway (1014), TLS failure
+ * (1015), and any code not named here.
  */
 export function isDeliberateClose(code: number): boolean {
   return DELIBERATE_CLOSES.has(code) || (code >= 4000 && code <= 4999)
 }
-const DELIBERATE_CLOSES = new Set([1000, 1002, 1003, 1007, 1008, 1009])
+const DELIBERATE_CLOSES = new Set([1000, 1002, 1003, 1007, 1008])
+
+/** The room's close for a join it does not accept (an unknown or expired token). */
+export const CLOSE_REFUSED = 4001
 
 interface Link {
   socket: ShellSocket
@@ -117,6 +127,7 @@ export function createChatConnection(ctx: PageContext, options: ChatConnectionOp
     socketId: 0,
     socketOpened: false,
     connecting: false,
+    joinRefused: false,
     outofview: false,
     enterBackGround: false,
     logined: false,
@@ -180,6 +191,7 @@ export function createChatConnection(ctx: PageContext, options: ChatConnectionOp
   const onClose = (link: Link, code: number) => {
     if (link !== current) return
     if (isDeliberateClose(code)) link.deliberateClose = true
+    if (code === CLOSE_REFUSED && state.logined) state.joinRefused = true
     link.ended = true
     stopHeartbeat(link)
     state.socketOpened = false
@@ -191,6 +203,7 @@ export function createChatConnection(ctx: PageContext, options: ChatConnectionOp
     // a guest without a guest address stays unconnected
     if (!url) return
     state.socketOpened = false
+    state.joinRefused = false
     closeCurrent()
     const socket = ctx.shell.sockets.create()
     const link: Link = { socket, heartbeat: undefined, ended: false, deliberateClose: false }

@@ -4,6 +4,8 @@
  * without buttons), and the upload that the preview's confirm starts, which
  * ends in the file message.
  *
+ * A picked file is checked before the preview opens (a picture by its first
+ * bytes, under the upload limit); what fails says why and opens nothing.
  * Only a picture under the upload limit is sent; an address the upload
  * answers is used only when it is an http(s) address; a failed upload says so
  * and sends nothing.
@@ -18,7 +20,7 @@ const MIN_PATH = 5
 export const PICTURE_TEXTS = {
   uploading: '图片上传中...',
   failed: '图片上传失败，请稍后再试',
-  type: '只能发送图片（JPG、PNG、GIF、WebP）',
+  type: '只能上传图片（JPG、PNG、GIF、WebP）',
   size: '图片不能超过5MB',
 } as const
 
@@ -102,7 +104,11 @@ export function createPicturePreview(ctx: PageContext, host: PicturePreviewHost)
       if (host.disabled() || !picker) return
       if (shell.device.platform === 'android' && !(await shell.app.isCheckPhotoPermission())) return
       const { path } = await picker.takePhoto()
-      if (typeof path === 'string' && path.length > MIN_PATH && !ctx.destroyed) show(path, false)
+      if (typeof path !== 'string' || path.length <= MIN_PATH || ctx.destroyed) return
+      const failure = await shell.transfer.checkImage?.(path)
+      if (ctx.destroyed) return
+      if (failure) shell.modal.toast(uploadFailureText({ error: failure }))
+      else show(path, false)
     },
     /** A tap on a picture of a list. */
     imageClick(address: string) {

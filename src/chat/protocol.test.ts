@@ -134,6 +134,29 @@ describe('decoding Response frames', () => {
     for (const frame of refused) expect(() => decodeResponse(Uint8Array.from(frame)), JSON.stringify(frame)).toThrow(WireError)
   })
 
+  it.each([8192, 8193, 12_345, 16_383])('reads a text and an event of %i bytes, whose lengths take bit 13 and up', (n) => {
+    // a text of n bytes: its length takes two bytes, the event's two or three
+    const text = 'é'.repeat((n - 1) / 2) + (n % 2 === 0 ? 'ab' : 'a').slice(0, n % 2 === 0 ? 2 : 1)
+    expect(utf8(text).length).toBe(n)
+    const bytes = toBinary(ResponseSchema, create(ResponseSchema, { events: [create(EventSchema, { id: 'm', text }), create(EventSchema, { id: 'next' })] }))
+    expect(decodeResponse(bytes)).toEqual(fromBinary(ResponseSchema, bytes).events.map(({ $unknown: _u, ...e }) => e))
+    expect(decodeResponse(bytes).map((e) => [e.id, e.text.length])).toEqual([['m', text.length], ['next', 0]])
+
+    // an event of n bytes made of short fields: only the event's own length is long
+    const filler = ld(15, Array<number>(98).fill(0x41)) // an unknown field of 100 bytes
+    const fields = [...ld(1, utf8('e')), ...ld(7, utf8('短'))]
+    const event: number[] = [...fields]
+    while (event.length + filler.length <= n) event.push(...filler)
+    const replyLength = n - event.length - 2
+    event.push(...ld(12, Array<number>(replyLength).fill(0x42)))
+    expect(event.length).toBe(n)
+    const frame = [0x0a, ...varint(BigInt(n)), ...event, ...ld(1, ld(1, utf8('after')))]
+    expect(decodeResponse(Uint8Array.from(frame)).map((e) => [e.id, e.text, e.reply.length])).toEqual([
+      ['e', '短', replyLength],
+      ['after', '', 0],
+    ])
+  })
+
   it('reads a frame only to its own end, whatever an earlier, longer frame left in the buffer', () => {
     const long = b64(encodeResponse([room.event({ id: 'a', type: 'message', text: '老师'.repeat(200) })]))
     const cut = b64(encodeResponse([room.event({ id: 'a', type: 'message', text: '老师'.repeat(200) })]).subarray(0, 300))

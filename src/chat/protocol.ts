@@ -180,6 +180,16 @@ export function joinFrame(user: ChatUser, token: string): string {
 /** Heartbeat frame, byte for byte. */
 export const HEARTBEAT_FRAME = '{"type":"ping"}'
 
+/** The largest frame the chat server takes (in UTF-8 bytes); a larger one ends the connection. */
+export const CHAT_FRAME_MAX_BYTES = 8 * 1024
+
+/** Whether a frame's UTF-8 bytes fit what the chat server takes. */
+export function frameFits(frame: string): boolean {
+  // a UTF-16 unit never takes more than 3 bytes, so most frames need no encoding to tell
+  if (frame.length * 3 <= CHAT_FRAME_MAX_BYTES) return true
+  return new TextEncoder().encode(frame).length <= CHAT_FRAME_MAX_BYTES
+}
+
 function messageOut(type: 'message' | 'file', body: string, setting: ChatSetting | undefined): string {
   return JSON.stringify({
     type,

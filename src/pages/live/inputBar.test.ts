@@ -101,6 +101,28 @@ describe('composing', () => {
     expect(spoken()).toEqual([])
   })
 
+  it.each([
+    ['blanks only', ' \n\t\u3000 ', false, ''],
+    ['a frame of 8 KiB exactly', 8192, true, ''],
+    ['a frame one byte over 8 KiB', 8193, false, 'kept'],
+    ['about 2,800 Chinese characters', '长'.repeat(2800), false, 'kept'],
+  ] as const)('with %s: sent %s', async (_what, text, sent, after) => {
+    await asMember()
+    // a text whose message frame takes this many UTF-8 bytes
+    const frameOf = (t: string) => `{"type":"message","text":"${t}",${FONT}`
+    const typed = typeof text === 'number' ? 'a'.repeat(text - new TextEncoder().encode(frameOf('')).length) : text
+    if (typeof text === 'number') expect(new TextEncoder().encode(frameOf(typed)).length).toBe(text)
+    const out = vi.spyOn(model.connection, 'send')
+    model.composer.setMessage(typed)
+    model.composer.sendTextMessage()
+    expect(out).toHaveBeenCalledTimes(sent ? 1 : 0)
+    if (sent) await until(() => spoken().length === 1, 3000, 'the room hears it')
+    expect(model.composer.state.messageStr).toBe(after === 'kept' ? typed : '')
+    expect(toasts()).toEqual(after === 'kept' ? ['消息过长，请删减后再发送'] : [])
+    // the connection stays: nothing too big went out
+    expect(model.connection.state.socketOpened).toBe(true)
+  })
+
   it('sends nothing for a guest, whose connection is open, and still empties the input', async () => {
     page = createTestPage('live', { store: config })
     model = createLiveModel(page.ctx)
@@ -151,6 +173,55 @@ describe('composing', () => {
     page.shell.imagePicker!.queue(new Blob([PIXEL_PNG], { type: 'image/png' }))
     await model.picture.selectPhoto()
     expect(model.picture.state.showBrowser).toBe(false)
+  })
+})
+
+describe('a sign-in the room no longer knows', () => {
+  it('after a server restart says so in the input and offers "重新登录", which leads back into the room', async () => {
+    // a stand-in of its own, on a port it can take again: a restart forgets every session
+    const first = await startStandIn({ port: 0, admin: true })
+    const port = Number(new URL(first.origin).port)
+    let second: RunningStandIn | undefined
+    try {
+      const own = await storedConfiguration(first.origin)
+      await fetch(`${first.origin}/__admin/live-profile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000007', level: 12 }) })
+      const token = await signIn(first.origin, '13800000007')
+      page = createTestPage('live', { store: own })
+      await writeMemberRecord(page.shell, { isLogin: true, token, userId: 0, nickName: '杨帆' } as Partial<MemberRecord>)
+      model = createLiveModel(page.ctx)
+      page.emit('create')
+      page.emit('appear')
+      await model.ready()
+      await until(() => model.connection.state.socketOpened, 5000, 'member connection')
+      expect(model.signInAgain.value).toBe(false)
+
+      await first.close()
+      second = await startStandIn({ port, admin: true })
+      await until(() => model.connection.state.connecting, 3000, 'the drop')
+      await vi.advanceTimersByTimeAsync(10_000)
+      await until(() => model.connection.state.joinRefused, 5000, 'the refused join')
+      expect(model.inputState.value).toBe(true)
+      expect(model.inputTips.value).toBe('登录信息已失效，请重新登录后发言')
+      expect(model.signInAgain.value).toBe(true)
+      // a refusal is not retried
+      expect(model.connection.state.connecting).toBe(false)
+
+      await model.login('Lives_input_login')
+      expect(page.shell.navigator.log.filter((n) => n.kind === 'open').map((n) => n.address?.replace(/^.*\/bundlejs\//, ''))).toEqual(['userlogin'])
+      // signed in again, the room joins with the new session when it appears
+      page.emit('disappear')
+      await fetch(`${second.origin}/__admin/live-profile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000007', level: 12 }) })
+      const fresh = await signIn(second.origin, '13800000007')
+      await writeMemberRecord(page.shell, { isLogin: true, token: fresh, userId: 0, nickName: '杨帆' } as Partial<MemberRecord>)
+      page.emit('appear')
+      await until(() => model.connection.state.socketOpened && chatRoomOf(second!.app)!.joinedCount() === 1, 5000, 'joined again')
+      await flush()
+      expect([model.connection.state.joinRefused, model.signInAgain.value, model.inputTips.value]).toEqual([false, false, ''])
+    } finally {
+      page?.destroy()
+      await second?.close()
+      await first.close().catch(() => undefined)
+    }
   })
 })
 
@@ -232,18 +303,41 @@ describe('pictures', () => {
     expect([model.layout.state.keyboardShow, model.layout.state.isShowEmoji, model.composer.state.isShowAt]).toEqual([false, false, false])
   })
 
+  // the stand-in's own texts; the client's checks hold without it
+  const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）'
+  const TOO_BIG = '图片不能超过5MB'
+  const MB5 = 5 * 1024 * 1024
+  const padded = (head: Uint8Array, size: number) => {
+    const bytes = new Uint8Array(size)
+    bytes.set(head)
+    return bytes
+  }
   it.each([
-    ['a file that is no picture', new Blob(['hello'], { type: 'text/plain' }), PICTURE_TEXTS.type],
-    ['a picture over 5 MB', new Blob([PIXEL_PNG, new Uint8Array(5 * 1024 * 1024)], { type: 'image/png' }), PICTURE_TEXTS.size],
-    ['a text that claims to be a picture', new Blob(['<svg/>'], { type: 'image/png' }), '只能上传图片（JPG、PNG、GIF、WebP）'],
-  ])('says so and sends nothing for %s', async (_what, file, text) => {
+    ['a file that is no picture', new Blob(['hello'], { type: 'text/plain' }), NOT_A_PICTURE],
+    ['a picture over 5 MB', new Blob([padded(PIXEL_PNG, MB5 + 1)], { type: 'image/png' }), TOO_BIG],
+    ['a 20 MB JPEG', new Blob([padded(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 20 * 1024 * 1024)], { type: 'image/jpeg' }), TOO_BIG],
+    ['a text that claims to be a picture', new Blob(['<svg/>'], { type: 'image/png' }), NOT_A_PICTURE],
+    ['a text file named as a JPEG', new File(['just some text'], 'photo.jpg', { type: 'image/jpeg' }), NOT_A_PICTURE],
+  ])('says so before any preview and sends nothing for %s', async (_what, file, text) => {
     await asMember()
     page.shell.imagePicker!.queue(file)
     await model.picture.selectPhoto()
-    model.picture.confirm()
-    await until(() => !model.picture.state.uploading && toasts().length > 0, 5000, 'the failure')
+    expect(model.picture.state.showBrowser).toBe(false)
     expect(toasts()).toEqual([text])
+    await flush()
     expect(spoken()).toEqual([])
+  })
+
+  it.each([
+    ['a PNG of 5 MB exactly', new Blob([padded(PIXEL_PNG, MB5)], { type: 'image/png' })],
+    ['a GIF', new Blob([new TextEncoder().encode('GIF89a'), new Uint8Array(32)], { type: 'image/gif' })],
+    ['a WebP named as a PNG', new Blob([new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ')], { type: 'image/png' })],
+  ])('opens the preview for %s', async (_what, file) => {
+    await asMember()
+    page.shell.imagePicker!.queue(file)
+    await model.picture.selectPhoto()
+    expect(model.picture.state.showBrowser).toBe(true)
+    expect(toasts()).toEqual([])
   })
 
   it('uses only an http(s) address the upload answers', async () => {

@@ -24,6 +24,7 @@ import { createComposer } from '@/chat/composer'
 import { createKeyboardLayout } from '@/chat/keyboardLayout'
 import { createChatMessageList } from '@/chat/messageList'
 import { createPicturePreview } from '@/chat/picturePreview'
+import { createPlayerRetry } from '@/live/playerRetry'
 import { createProfile } from '@/live/profile'
 import { createTrial, LIVE_TIME_CHANNEL, readPlayState, trialInterval, writePlayState } from '@/live/trial'
 import { liveRoomEntry, signOut, writeEntryRecord } from '@/member/records'
@@ -41,6 +42,8 @@ export const INPUT_TIPS = {
   guest: '注册或登录即可看完整直播~',
   notActivated: '激活交易账号即可与讲师畅所欲言~',
   connecting: '正在连接,请稍候...',
+  /** The room refused the member's sign-in (its session is gone). */
+  signInAgain: '登录信息已失效，请重新登录后发言',
   offAir: '因本时段无直播课程，开放关闭',
   muted: '您暂时无法发言，请咨询在线客服！',
 } as const
@@ -61,6 +64,8 @@ export const CLICKS = {
   navbarSign: 'Lives_navbar_sign',
   messageLogin: 'Lives_message_login',
   messageSign: 'Lives_message_sign',
+  /** "重新登录" of the input bar, after the room refused the member's sign-in. */
+  inputLogin: 'Lives_input_login',
 } as const
 
 const VIDEO_TAKE = 10
@@ -220,6 +225,7 @@ export function createLiveModel(ctx: PageContext) {
   )
   const inputTips = computed(() => {
     if (!profile.state.logined) return INPUT_TIPS.guest
+    if (connection.state.joinRefused) return INPUT_TIPS.signInAgain
     if (!mayLevel.value) return INPUT_TIPS.notActivated
     if (!connection.state.socketOpened) return INPUT_TIPS.connecting
     if (!online.value) return INPUT_TIPS.offAir
@@ -272,6 +278,14 @@ export function createLiveModel(ctx: PageContext) {
   // --- the player ------------------------------------------------------
 
   const guestOutOfTime = (limit: number) => !profile.state.logined && trial.state.videoTime <= limit
+
+  // a stream that failed is tried again by itself, while the room still shows the live stream
+  const playerRetry = createPlayerRetry(ctx.timers, {
+    shown: () => state.inView && !state.isFull,
+    resume: () => {
+      if (state.playStatus === 'stop' && !state.videoSource && !guestOutOfTime(0)) state.playStatus = 'play'
+    },
+  })
 
   /** Where the trial leaves the player after a tab change or a start. */
   const playIfTimeLeft = () => {
@@ -402,6 +416,8 @@ export function createLiveModel(ctx: PageContext) {
     picture,
     inputState,
     inputTips,
+    /** The input bar offers "重新登录" in place of "发言": the room refused the member's sign-in. */
+    signInAgain: computed(() => profile.state.logined && connection.state.joinRefused),
     barsShown,
     /** Settles when the creation steps have run. */
     ready: () => ready,
@@ -436,6 +452,7 @@ export function createLiveModel(ctx: PageContext) {
     onPlayerState(event: PlayerStateEvent) {
       state.playerNotice = (event.reason && PLAYER_NOTICES[event.reason]) ?? ''
       if (event.status === 'stop') state.playStatus = 'stop'
+      playerRetry.onState(event)
     },
     async onFull() {
       ctx.log('Lives_zoom')

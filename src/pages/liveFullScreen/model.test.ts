@@ -48,6 +48,35 @@ describe('the full-screen player', () => {
     expect(closes(page)).toEqual([{ kind: 'closeTo', name: 'live', options: { animated: 'false' } }])
   })
 
+  it('tries a failed stream again 10 s later, one attempt at a time, and only while shown', async () => {
+    const { page, model } = await openFull({ livestatus: JSON.stringify({ playStatus: 'play', showTips: true }) })
+    const failure = { status: 'stop', reason: 'error' } as const
+    model.onPlayerState(failure)
+    expect(model.state.playStatus).toBe('stop')
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(model.state.playStatus).toBe('stop')
+    // a second failure meanwhile starts no second attempt
+    model.onPlayerState(failure)
+    await vi.advanceTimersByTimeAsync(4_999)
+    expect(model.state.playStatus).toBe('stop')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(model.state.playStatus).toBe('play')
+
+    // out of view the attempt waits until the page is shown
+    model.onPlayerState(failure)
+    page.emit('disappear')
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(model.state.playStatus).toBe('stop')
+    page.emit('appear')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(model.state.playStatus).toBe('play')
+
+    // a stop that is no failure is left alone
+    model.onPlayerState({ status: 'stop' })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(model.state.playStatus).toBe('stop')
+  })
+
   it.each([
     ['no record', {}],
     ['an unreadable record', { livestatus: 'not json' }],

@@ -10,6 +10,7 @@ import { CONFIG_KEYS, textField } from '@/foundation/configRecords'
 import { defaultLiveStream } from '@/foundation/constants'
 import { createStorage } from '@/foundation/storage'
 import { readChatRoomRecord } from '@/chat/connection'
+import { createPlayerRetry } from '@/live/playerRetry'
 import { COUNTDOWN_PREFIX, LIVE_TIME_CHANNEL, readPlayState, writePlayState } from '@/live/trial'
 import { formatTime } from '@/foundation/utils'
 import type { PlayStatus, PlayerStateEvent } from '@/platform/mediaPlayer'
@@ -69,6 +70,14 @@ export function createLiveFullScreenModel(ctx: PageContext) {
     ctx.nav.closeTo('live', { animated: 'false' })
   }
 
+  // a stream that failed is tried again by itself
+  const playerRetry = createPlayerRetry(ctx.timers, {
+    shown: () => state.inView,
+    resume: () => {
+      if (!closing) state.playStatus = 'play'
+    },
+  })
+
   const channel = ctx.channel(LIVE_TIME_CHANNEL)
   channel.onMessage((text) => {
     if (text === TRIAL_OVER) void onBack()
@@ -117,6 +126,7 @@ export function createLiveFullScreenModel(ctx: PageContext) {
     /** The player reports what the video really does. */
     onPlayerState(event: PlayerStateEvent) {
       if (event.status === 'stop' && !closing) state.playStatus = 'stop'
+      playerRetry.onState(event)
     },
     onBack,
   }
