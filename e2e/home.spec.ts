@@ -119,3 +119,21 @@ test('home: a teacher card opens the teacher page by name, a mover card the quot
   const details = await page.evaluate(() => JSON.parse(localStorage.getItem('details') ?? '{}') as Record<string, unknown>)
   expect(details.Symbol).toBe(symbol)
 })
+
+test('home opened while the content service fails: it says so instead of "直播未开始", and 重试 fills it', async ({ page }) => {
+  await startToHome(page)
+  const failing = (url: URL) => /\/api\/(Content\/Site|Live\/)/.test(url.pathname)
+  await page.route(failing, (route) => route.abort('connectionrefused'))
+  await page.reload()
+  const tab = home(page)
+  const notice = tab.getByRole('alert')
+  await expect(notice).toHaveText(/网络异常，请稍后再试/, { timeout: 20_000 })
+  const tips = tab.getByTestId('live-bar').getByTestId('live-tips')
+  await expect(tips).toHaveText(' 网络异常 ')
+
+  await page.unroute(failing)
+  await notice.getByRole('button', { name: '重试' }).click()
+  await expect(notice).toBeHidden()
+  await expect(tab.getByTestId('banner-slider').getByTestId('slider-dots').locator('span')).toHaveCount(4)
+  await expect(tips).toHaveText(/^ 直播中 \d{2}:\d{2}:\d{2}$/)
+})

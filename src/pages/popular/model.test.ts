@@ -129,6 +129,21 @@ describe('the hot feed', () => {
     expect(model.state.newest.text).toBe('')
   })
 
+  it.each(['data:image/svg+xml,<svg/>', 'vbscript:msgbox(1)', 'comment.png'])('a daily comment whose picture is %j shows the built-in one', async (address) => {
+    const { held, model } = open()
+    const real = held.transport.send.bind(held.transport)
+    held.transport.send = async (request) => {
+      const reply = await real(request)
+      const data = reply.data as { Results?: Array<Record<string, unknown>> } | undefined
+      data?.Results?.forEach((r) => (r.appImageUrl = address))
+      return reply
+    }
+    await model.ready
+    const comments = model.state.hot.items.filter((c) => c.kind === 'comment')
+    expect(comments.length).toBeGreaterThan(0)
+    expect(comments.map((c) => c.image)).toEqual(comments.map(() => ''))
+  })
+
   it("a load-more while a channel's first page is out sends nothing, so that page is not taken twice", async () => {
     const { held, model } = open()
     await model.ready

@@ -157,7 +157,8 @@ export function createPopularModel(ctx: PageContext) {
       kind,
       title: textField(item, 'Title'),
       content: textField(item, 'ContentNoHtmlTag'),
-      image: textField(item, 'appImageUrl'),
+      // the comment's own picture as it comes, when it is an http(s) address; else the built-in one
+      image: safeWebAddress(textField(item, 'appImageUrl')),
       time: formatDataTime(item.AddDate, true),
       contentPath: textField(item, 'ContentFilePathRule'),
       videoUrl: safeWebAddress(textField(item, 'VideoUrl')),
