@@ -33,6 +33,13 @@ test('home: the banners slide, the movers show and move, the live bar counts, th
   for (const p of first) expect(p).toMatch(/^\d+\.\d{3,5} [↑↓]$/)
   await expect.poll(async () => (await prices(page)).join() !== first.join(), { timeout: 5000 }).toBe(true)
   await expect(tab.getByRole('button', { name: '+ 点击查看更多' })).toBeVisible()
+  // a price at or above the open (" ↑") is drawn in the rise colour #518deb, below it (" ↓") in the fall colour #eb5050
+  const RISE = 'rgb(81, 141, 235)'
+  const FALL = 'rgb(235, 80, 80)'
+  for (const price of await tab.getByTestId('mover-price').all()) {
+    const [text, colour] = await price.evaluate((el) => [el.textContent ?? '', getComputedStyle(el).color])
+    expect(colour, text).toBe(text.endsWith('↑') ? RISE : FALL)
+  }
 
   // the stand-in has a lesson on air: the bar counts its time, second by second
   const tips = tab.getByTestId('live-bar').getByTestId('live-tips')
