@@ -31,3 +31,40 @@ test('the 14th is centred in the day strip, and the 3rd brings it back to its st
   await expect(strip.locator('.calendar__day--chosen')).toHaveAttribute('data-day', '03')
   await expect.poll(async () => (await geometry(strip)).scrollLeft).toBe(0)
 })
+
+const BIG_MONTHS = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月']
+
+test('the month picker: 下个月, a tap on the 15th shows that day; 今天 comes back; 关闭 closes it', async ({ page }) => {
+  await page.goto('/')
+  await page.getByTestId('skip').click()
+  await page.waitForURL('**/bundlejs/index')
+  await page.locator('[data-tab="quotes"]').click()
+  const tab = page.locator('[data-page="quotes"]')
+  await tab.getByRole('button', { name: '财经日历' }).click()
+  const strip = tab.getByTestId('day-strip')
+  const today = new Date()
+  const next = new Date(today.getFullYear(), today.getMonth() + 1, 15)
+
+  await tab.getByRole('button', { name: '日历', exact: true }).click()
+  const picker = tab.getByRole('dialog', { name: '选择日期' })
+  await expect(picker.getByTestId('picker-title')).toHaveText(`${today.getFullYear()}年${today.getMonth() + 1}月`)
+  await picker.getByRole('button', { name: '下个月' }).click()
+  await expect(picker.getByTestId('picker-title')).toHaveText(`${next.getFullYear()}年${next.getMonth() + 1}月`)
+  const fifteenth = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-15`
+  await picker.locator(`[data-date="${fifteenth}"]`).click()
+  await expect(picker).toBeHidden()
+  const chosen = strip.locator('.calendar__day--chosen')
+  await expect(chosen).toHaveAttribute('data-day', '15')
+  await expect(chosen).toContainText(BIG_MONTHS[next.getMonth()])
+
+  await tab.getByRole('button', { name: '日历', exact: true }).click()
+  await picker.getByRole('button', { name: '今天' }).click()
+  await expect(picker).toBeHidden()
+  await expect(chosen).toHaveAttribute('data-day', String(today.getDate()).padStart(2, '0'))
+  await expect(chosen).toContainText(BIG_MONTHS[today.getMonth()])
+
+  await tab.getByRole('button', { name: '日历', exact: true }).click()
+  await picker.getByRole('button', { name: '关闭' }).click()
+  await expect(picker).toBeHidden()
+  await expect(chosen).toHaveAttribute('data-day', String(today.getDate()).padStart(2, '0'))
+})

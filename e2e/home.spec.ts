@@ -33,6 +33,13 @@ test('home: the banners slide, the movers show and move, the live bar counts, th
   for (const p of first) expect(p).toMatch(/^\d+\.\d{3,5} [↑↓]$/)
   await expect.poll(async () => (await prices(page)).join() !== first.join(), { timeout: 5000 }).toBe(true)
   await expect(tab.getByRole('button', { name: '+ 点击查看更多' })).toBeVisible()
+  // a price at or above the open (" ↑") is drawn in the rise colour #518deb, below it (" ↓") in the fall colour #eb5050
+  const RISE = 'rgb(81, 141, 235)'
+  const FALL = 'rgb(235, 80, 80)'
+  for (const price of await tab.getByTestId('mover-price').all()) {
+    const [text, colour] = await price.evaluate((el) => [el.textContent ?? '', getComputedStyle(el).color])
+    expect(colour, text).toBe(text.endsWith('↑') ? RISE : FALL)
+  }
 
   // the stand-in has a lesson on air: the bar counts its time, second by second
   const tips = tab.getByTestId('live-bar').getByTestId('live-tips')
@@ -118,4 +125,22 @@ test('home: a teacher card opens the teacher page by name, a mover card the quot
   await page.waitForURL('**/bundlejs/quotedetails')
   const details = await page.evaluate(() => JSON.parse(localStorage.getItem('details') ?? '{}') as Record<string, unknown>)
   expect(details.Symbol).toBe(symbol)
+})
+
+test('home opened while the content service fails: it says so instead of "直播未开始", and 重试 fills it', async ({ page }) => {
+  await startToHome(page)
+  const failing = (url: URL) => /\/api\/(Content\/Site|Live\/)/.test(url.pathname)
+  await page.route(failing, (route) => route.abort('connectionrefused'))
+  await page.reload()
+  const tab = home(page)
+  const notice = tab.getByRole('alert')
+  await expect(notice).toHaveText(/网络异常，请稍后再试/, { timeout: 20_000 })
+  const tips = tab.getByTestId('live-bar').getByTestId('live-tips')
+  await expect(tips).toHaveText(' 网络异常 ')
+
+  await page.unroute(failing)
+  await notice.getByRole('button', { name: '重试' }).click()
+  await expect(notice).toBeHidden()
+  await expect(tab.getByTestId('banner-slider').getByTestId('slider-dots').locator('span')).toHaveCount(4)
+  await expect(tips).toHaveText(/^ 直播中 \d{2}:\d{2}:\d{2}$/)
 })

@@ -178,3 +178,65 @@ test('我的 → announcements by group → activities counting down', async ({ 
   await activities.getByRole('button', { name: '立即参与' }).first().click()
   await page.waitForURL('**/bundlejs/webview')
 })
+
+// Every server text that holds a Chinese character gets a right-to-left override in front
+const RLO = '\u202e'
+function overridden(value: unknown): unknown {
+  if (typeof value === 'string') return /[\u4e00-\u9fff]/.test(value) ? RLO + value : value
+  if (Array.isArray(value)) return value.map(overridden)
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, overridden(v)]))
+  return value
+}
+/** The shown texts holding the override that no `<bdi>` isolates from the text around them. */
+const unisolated = (scope: Locator) =>
+  scope.evaluate((root, rlo) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const out: string[] = []
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.textContent?.includes(rlo) && !n.parentElement?.closest('bdi')) out.push(n.textContent)
+    }
+    return out
+  }, RLO)
+
+test('server texts with a right-to-left override stay isolated on 首页, 资讯, the teacher page, the schedule, the announcements and the activities', async ({ page }) => {
+  test.setTimeout(90_000)
+  await page.route(/\/api\/(Content|ContentUnion|News|Live)\//, async (route) => {
+    const reply = await route.fetch()
+    const text = await reply.text()
+    let body: unknown
+    try {
+      body = JSON.parse(text)
+    } catch {
+      return route.fulfill({ response: reply })
+    }
+    await route.fulfill({ response: reply, json: overridden(body) })
+  })
+  await startToFrame(page)
+  const home = tabPage(page, 'home')
+  await expect(home.getByTestId('teacher-card').first()).toContainText(RLO)
+  await expect(home.getByTestId('strategies').locator('li').first()).toContainText(RLO)
+  expect(await unisolated(home)).toEqual([])
+
+  await page.getByRole('tab', { name: '资讯' }).click()
+  const info = tabPage(page, 'popular')
+  await expect(info.getByTestId('hot-cell').first()).toContainText(RLO)
+  expect(await unisolated(info)).toEqual([])
+  await info.getByRole('tab', { name: '快讯' }).click()
+  await expect(info.getByTestId('flash-cell').first()).toContainText(RLO)
+  expect(await unisolated(info)).toEqual([])
+
+  await page.getByRole('tab', { name: '首页' }).click()
+  await home.getByTestId('teacher-card').first().click()
+  await page.waitForURL('**/bundlejs/teacher')
+  const teacher = page.locator('.shell-page[data-page="teacher"]')
+  await expect(teacher.locator('.video__title').first()).toContainText(RLO)
+  await expect(teacher.getByTestId('teacher-name')).toContainText(RLO)
+  expect(await unisolated(teacher)).toEqual([])
+
+  for (const [name, row] of [['schedule', 'schedule-lesson'], ['placardItem', 'notice'], ['activityItem', 'activity-card']] as const) {
+    await page.goto(`/bundlejs/${name}`)
+    const shown = page.locator(`.shell-page[data-page="${name}"]`)
+    await expect(shown.getByTestId(row).first()).toContainText(RLO, { timeout: 15_000 })
+    expect(await unisolated(shown), name).toEqual([])
+  }
+})

@@ -48,3 +48,29 @@ test('a payment form handed over as HTML text is sent from its frame', async ({ 
   // the HTML text still runs without this origin's rights
   await expect(page.locator('.webview iframe')).toHaveAttribute('sandbox', /^(?!.*allow-same-origin)/)
 })
+
+test('a link of a framed article that asks for a new window opens no browser tab', async ({ page, context, baseURL }) => {
+  const article = `${baseURL}/content/strategy/2101.html`
+  await page.route(article, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<html><head><title>讲师策略</title></head><body><h1>黄金策略</h1>
+        <a href="${baseURL}/pages/feedback.html" target="_blank">原文链接</a>
+        <button onclick="window.open('${baseURL}/pages/feedback.html')">打开</button></body></html>`,
+    }),
+  )
+  await handOver(page, { title: '讲师策略', url: article })
+  await page.goto('/bundlejs/webview')
+  const framed = page.frameLocator('.webview iframe')
+  await expect(framed.getByRole('heading', { name: '黄金策略' })).toBeVisible()
+  const opened: string[] = []
+  context.on('page', (p) => opened.push(p.url()))
+  await framed.getByRole('link', { name: '原文链接' }).click()
+  await framed.getByRole('button', { name: '打开' }).click()
+  await page.waitForTimeout(1000)
+  expect(opened).toEqual([])
+  expect(context.pages()).toHaveLength(1)
+  // the article stays where it was, in the web view
+  await expect(framed.getByRole('heading', { name: '黄金策略' })).toBeVisible()
+  await expect(page.locator('.webview__title')).toHaveText('讲师策略')
+})

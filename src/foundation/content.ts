@@ -3,6 +3,7 @@
  * that turns a picture path into an address, and the list endpoint addresses.
  * Every field comes from the server and may be missing.
  */
+import { safeWebAddress } from '@/platform/webAddress'
 import { liveChannel } from './config'
 import type { ServerDate } from './serverDate'
 
@@ -82,6 +83,16 @@ export interface LessonGroup {
 export function imagePath(path: string, imageBase: string): string {
   const at = path.indexOf('@')
   return at < 0 ? path : path.slice(0, at) + imageBase + path.slice(at + 1)
+}
+
+/**
+ * The address a picture of a content record is shown from: its path with the
+ * image base put in, kept only when it is an http(s) address; "" for no path
+ * or any other address (`data:`, `vbscript:`, a relative one), so the page's
+ * built-in picture or none stands in.
+ */
+export function pictureUrl(path: string, imageBase: string): string {
+  return path ? safeWebAddress(imagePath(path, imageBase)) : ''
 }
 
 type QueryValue = string | number | undefined

@@ -11,6 +11,11 @@ const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
+/** Whether an end still lies ahead: an end at exactly `now` has come, and its countdown is hidden. */
+export function endsAfter(endMs: number, now: number): boolean {
+  return endMs > now
+}
+
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 /** The remaining time, each part with at least two digits; the zero text at 0 or less. */

@@ -1,10 +1,11 @@
+import { safeWebAddress } from '@/platform/webAddress'
 import { textField } from './configRecords'
 import { isAbsentClearable, parseRecord, type StorageModule } from './storage'
 
 /** The key under which the home tab hands the tapped teacher to the teacher page. */
 export const TEACHER_KEY = 'teacher'
 
-/** A teacher as the home tab lists them; `head` is the portrait's absolute address. */
+/** A teacher as the home tab lists them; `head` is the portrait's absolute address, "" for none. */
 export interface TeacherCard {
   name: string
   title: string
@@ -26,6 +27,7 @@ export async function readTeacherCard(storage: StorageModule): Promise<TeacherCa
     name: textField(record, 'name'),
     title: textField(record, 'title'),
     summary: textField(record, 'summary') || textField(record, 'Summary'),
-    head: textField(record, 'head'),
+    // a stored portrait is shown only from an http(s) address
+    head: safeWebAddress(textField(record, 'head')),
   }
 }

@@ -40,7 +40,8 @@ describe('WebViewElement', () => {
       await flushPromises()
       const framed = page.get('iframe')
       expect(framed.attributes('src')).toBe(src)
-      expect(framed.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+      // no new windows either: a link with target=_blank would leave the app for a browser tab
+      expect(framed.attributes('sandbox')).toBe('allow-scripts allow-forms')
       page.unmount()
     }
 

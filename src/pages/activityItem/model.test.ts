@@ -48,6 +48,8 @@ describe('countdown texts', () => {
   it.each([
     ['running with an end to come', { activityType: '1', EndTime: '/Date(1700000093784000-0000)/' }, { type: '1', timetamp: 1700000093784000, time: '' }],
     ['running with its end passed', { activityType: '1', EndTime: '/Date(1600000000000-0000)/' }, { type: '1', timetamp: 0, time: '00天00小时00分00秒' }],
+    ['running with its end exactly now', { activityType: '1', EndTime: '/Date(1700000000000-0000)/' }, { type: '1', timetamp: 0, time: '00天00小时00分00秒' }],
+    ['running with its end a millisecond ahead', { activityType: '1', EndTime: '/Date(1700000000001-0000)/' }, { type: '1', timetamp: 1700000000001, time: '00天00小时00分00秒' }],
     ['running without an end', { activityType: '1' }, { type: '1', timetamp: '', time: '' }],
     ['ended', { activityType: '0', EndTime: '/Date(1800000000000-0000)/' }, { type: '0', timetamp: '', time: '' }],
     ['an end that is no server date', { activityType: '1', EndTime: '2030-01-01' }, { type: '1', timetamp: '', time: '' }],

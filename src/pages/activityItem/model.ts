@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { bundle } from '@/foundation/config'
 import { readChannelId, readCommonUrl, textField } from '@/foundation/configRecords'
 import { contentUnionSiteUrl, type ContentItem } from '@/foundation/content'
-import { countdownText, ZERO_COUNTDOWN } from '@/foundation/countdown'
+import { countdownText, endsAfter, ZERO_COUNTDOWN } from '@/foundation/countdown'
 import { contentResults, isRecord } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
 import { parseServerDate } from '@/foundation/serverDate'
@@ -44,7 +44,7 @@ export interface ActivityEntry {
 
 /** `showTimeInterval`: the countdown to the end, or "" once the end is not after now. */
 export function showTimeInterval(end: number, now: number): string {
-  return end > now ? countdownText(end - now) : ''
+  return endsAfter(end, now) ? countdownText(end - now) : ''
 }
 
 /** The card of one record, its countdown as of `now`. */
@@ -61,7 +61,7 @@ export function activityEntry(item: ContentItem, index: number, now: number): Ac
   }
   const end = parseServerDate(item.EndTime)
   if (entry.type === '1' && end !== undefined) {
-    entry.timetamp = end > now ? end : 0
+    entry.timetamp = endsAfter(end, now) ? end : 0
     entry.time = entry.timetamp > 0 ? showTimeInterval(entry.timetamp, now) : ZERO_COUNTDOWN
   }
   return entry

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { bundle } from '@/foundation/config'
 import { textField } from '@/foundation/configRecords'
-import { contentSiteUrl, imagePath, lessonsGroupUrl, type ContentItem, type Lesson } from '@/foundation/content'
+import { contentSiteUrl, lessonsGroupUrl, pictureUrl, type ContentItem, type Lesson } from '@/foundation/content'
 import { contentResults, isRecord } from '@/foundation/replies'
 import type { RequestModule } from '@/foundation/request'
 import { parseServerDate } from '@/foundation/serverDate'
@@ -24,6 +24,8 @@ export const LIVE_TIPS = {
   ended: ' 直播已结束 ',
   onAir: ' 直播中 ',
   until: ' 距开始 ',
+  /** Today's lessons could not be asked for: not knowing is no "not started". */
+  failed: ' 网络异常 ',
 } as const
 
 export const PANEL_CLOSED = 1
@@ -64,7 +66,7 @@ export function lessonEntry(lesson: Lesson, imageBase: string, now: number): Les
   const timed = startTime !== undefined && endTime !== undefined && startTime > 0 && endTime > startTime
   return {
     name: textField(lesson, 'Name'),
-    icon: head?.Url ? imagePath(head.Url, imageBase) : '',
+    icon: head?.Url ? pictureUrl(head.Url, imageBase) : '',
     title: textField(lesson, 'Title'),
     duration,
     startTime,
@@ -132,6 +134,8 @@ export interface LessonsState {
   noCourse: string
   /** The panel has scrolled out of sight. */
   pinned: boolean
+  /** The last request for today's lessons failed. */
+  failed: boolean
 }
 
 /** A scroll the view is asked to make; `seq` grows with each. */
@@ -162,6 +166,7 @@ export function createLessons(ctx: PageContext, options: LessonsOptions) {
     liveTips: '',
     noCourse: NO_COURSE_DEFAULT,
     pinned: false,
+    failed: false,
   })
   /** The page scroll the view is asked for (to the panel, plus `top`). */
   const pageScroll = reactive<ScrollRequest>({ seq: 0, top: 0, smooth: true })
@@ -189,12 +194,14 @@ export function createLessons(ctx: PageContext, options: LessonsOptions) {
     tick.active.forEach((on, i) => {
       if (state.course[i].active !== on) state.course[i].active = on
     })
-    state.liveTips = tick.text
+    state.liveTips = tipsText(tick.text)
     if (tick.onAir !== undefined) highLightCourse(tick.onAir)
     if (!view.outofview && generation === view.timerId) {
       tickTimer = ctx.timers.setTimeout(() => showLiveTime(generation), TIPS_TICK_MS)
     }
   }
+
+  const tipsText = (text: string) => (state.failed && state.course.length === 0 ? LIVE_TIPS.failed : text)
 
   function turnArrow() {
     deg += ARROW_STEP
@@ -216,23 +223,34 @@ export function createLessons(ctx: PageContext, options: LessonsOptions) {
     state,
     pageScroll,
     stripScroll,
-    /** Today's lessons (device date); a failed or empty reply leaves the strip as it was. */
-    async getLessons(cmsApiHost: string, imageBase: string) {
-      if (!cmsApiHost) return
+    /**
+     * Today's lessons (device date); a failed or empty reply leaves the strip as it was.
+     * False when the request failed: the bar then tells of the failure, not of a day without lessons.
+     */
+    async getLessons(cmsApiHost: string, imageBase: string): Promise<boolean> {
+      if (!cmsApiHost) return true
       const reply = await http.get(lessonsGroupUrl(cmsApiHost, { DateTime: dateFormat(now(), 'yyyy-MM-dd') }))
-      const groups = reply.ok && Array.isArray(reply.data) ? reply.data : []
+      const failed = !reply.ok || !Array.isArray(reply.data)
+      state.failed = failed
+      const groups = failed ? [] : (reply.data as unknown[])
       const first: unknown = groups[0]
-      if (!isRecord(first)) return
-      const lessons = Array.isArray(first.lessons) ? first.lessons.filter(isRecord) : []
-      const at = now()
-      state.course = lessons.map((l) => lessonEntry(l as Lesson, imageBase, at))
-      state.courseIndex = undefined
+      if (isRecord(first)) {
+        const lessons = Array.isArray(first.lessons) ? first.lessons.filter(isRecord) : []
+        const at = now()
+        state.course = lessons.map((l) => lessonEntry(l as Lesson, imageBase, at))
+        state.courseIndex = undefined
+      }
+      // a running bar tells of the failure, or of the lessons, at once
+      if (state.liveTips) state.liveTips = tipsText(liveTipsAt(state.course, now()).text)
+      return !failed
     },
-    /** The text of the no-lessons panel: the record's summary, else the default. */
-    async getNoLessons(cmsApiHost: string, noLessons: string) {
+    /** The text of the no-lessons panel: the record's summary, else the default. False when the request failed. */
+    async getNoLessons(cmsApiHost: string, noLessons: string): Promise<boolean> {
       const reply = await http.get(contentSiteUrl(cmsApiHost, { Fields: 'Id,AddDate,Summary', id: noLessons }))
-      const first = contentResults<ContentItem>(reply)?.[0]
+      const results = contentResults<ContentItem>(reply)
+      const first = results?.[0]
       state.noCourse = isRecord(first) ? textField(first, 'Summary') || NO_COURSE_DEFAULT : NO_COURSE_DEFAULT
+      return results !== undefined
     },
     /** Starts a tips loop with this generation; an older loop ends. */
     startTips(generation: number) {

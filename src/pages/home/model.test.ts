@@ -6,6 +6,7 @@ import { createTestPage, flush, type TestPage } from '@/platform/testing'
 import { createFetchTransport } from '@/platform/transport'
 import type { HttpReply, Platform, Transport } from '@/platform/types'
 import type { FrameScheduler } from '@/quotes/quoteRows'
+import { outageTransport } from '../../../test/outage'
 import { createHomeModel, teacherEvent, type HomeModel } from './model'
 
 let standIn: RunningStandIn
@@ -29,11 +30,13 @@ interface SetUp {
   store?: Record<string, string>
   /** Rewrites the stand-in's reply of a request. */
   rewrite?: (url: string, reply: HttpReply) => HttpReply
+  /** The stand-in is gone while `down` is true. */
+  outage?: { down: boolean }
 }
 
 function setUp(options: SetUp = {}) {
   const urls: string[] = []
-  const inner = createFetchTransport()
+  const inner = options.outage ? outageTransport(options.outage).transport : createFetchTransport()
   const transport: Transport = {
     async send(req) {
       urls.push(req.url)
@@ -133,6 +136,64 @@ describe('home sections', () => {
     expect(t.model.state.banners[0].image).toBe('')
     expect(t.model.state.commentBg).toBe(`${media()}comment.svg`)
     expect(t.model.state.strategy).toEqual([])
+  })
+})
+
+describe('home pictures', () => {
+  it.each(['vbscript:msgbox(1)', 'data:image/svg+xml,<svg onload=alert(1)>', 'javascript:alert(1)', '/media/teacher.svg'])(
+    'a picture address %j that is not http(s) is shown by no picture: teachers, banners, the comment',
+    async (address) => {
+      const t = setUp({
+        rewrite(url, reply) {
+          const body = reply.data as { Results?: Array<Record<string, unknown>> }
+          for (const channel of [CHANNEL_IDS.teacherId, CHANNEL_IDS.homeBanner, CHANNEL_IDS.commentId]) {
+            if (url.includes(`channelId=${channel}`)) body.Results?.forEach((r) => (r.appImageUrl = address))
+          }
+          return reply
+        },
+      })
+      await t.model.ready
+      expect(t.model.state.teachers.map((c) => c.head)).toEqual(['', '', ''])
+      expect(t.model.state.banners.map((b) => b.image)).toEqual(['', '', ''])
+      expect(t.model.state.comments[0].src).toBe('')
+      expect(t.model.state.commentBg).toBe('http://127.0.0.1/images/home_pl.svg')
+    },
+  )
+})
+
+describe('home during an outage', () => {
+  it('opened while the server is gone: says the network failed, never "直播未开始", and the next appear or a retry fills it', async () => {
+    const outage = { down: true }
+    const t = setUp({ outage })
+    await t.model.ready
+    expect(t.model.network.failed).toBe(true)
+    expect(t.model.state.banners).toEqual([])
+    expect(t.model.lessons.state.liveTips).toBe(' 网络异常 ')
+    expect(t.model.lessons.state.liveTips).not.toBe(' 直播未开始 ')
+
+    outage.down = false
+    t.page.emit('disappear')
+    t.page.emit('appear')
+    await expect.poll(() => t.model.network.failed).toBe(false)
+    await expect.poll(() => t.model.state.teachers.length).toBe(3)
+    expect(t.model.network.failed).toBe(false)
+    expect(t.model.state.liveBanner).toBe(`${media()}banner-live.svg`)
+    expect(t.model.state.banners).toHaveLength(3)
+    expect(t.model.state.strategy).toHaveLength(2)
+    expect(t.model.state.teachers).toHaveLength(3)
+    expect(t.model.lessons.state.course.length).toBeGreaterThan(0)
+    expect(t.model.lessons.state.liveTips).toMatch(/^ (直播中|距开始|直播已结束) /)
+  })
+
+  it('an empty answer is no failure: nothing is said and nothing is asked again', async () => {
+    const t = setUp({ rewrite: (url, reply) => (url.includes(`channelId=${CHANNEL_IDS.strategy}`) ? { ...reply, data: { IsOK: true, Results: [] } } : reply) })
+    await t.model.ready
+    expect(t.model.network.failed).toBe(false)
+    const requests = t.urls.length
+    t.page.emit('disappear')
+    t.page.emit('appear')
+    await flush()
+    expect(t.urls.length).toBe(requests)
   })
 })
 

@@ -7,9 +7,10 @@
 import { reactive, toRaw } from 'vue'
 import { assets, bundle } from '@/foundation/config'
 import { CONFIG_KEYS, textField, type ChannelId, type CommonUrl } from '@/foundation/configRecords'
-import { contentSiteUrl, imagePath, type ContentItem } from '@/foundation/content'
+import { contentSiteUrl, pictureUrl, type ContentItem } from '@/foundation/content'
 import { contentResults, isRecord } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
+import { createRetries } from '@/foundation/retries'
 import { parseServerDate } from '@/foundation/serverDate'
 import { SHOW_VIEW, SHOW_VIEW_MESSAGES } from '@/foundation/showView'
 import { TEACHER_KEY, type TeacherCard } from '@/foundation/teacherCard'
@@ -87,11 +88,8 @@ function addDate(item: ContentItem): string {
 
 const text = (item: ContentItem, field: keyof ContentItem | 'TitleNoTag') => textField(item, field)
 
-/** A picture path of the item made absolute; "" when the item has none. */
-const picture = (item: ContentItem, imageBase: string) => {
-  const path = text(item, 'appImageUrl')
-  return path ? imagePath(path, imageBase) : ''
-}
+/** A picture path of the item made absolute; "" when the item has none or it is no http(s) address. */
+const picture = (item: ContentItem, imageBase: string) => pictureUrl(text(item, 'appImageUrl'), imageBase)
 
 /** The event of a teacher card: the first row of the table the name matches (row 5 by containing its name). */
 export function teacherEvent(name: string, names: readonly string[] = HOME_TEACHER_NAMES): string | undefined {
@@ -135,16 +133,24 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
   ctx.own(() => movers.dispose())
   const lessons = createLessons(ctx, { view: state, http, showView, now: options.now })
 
-  /** A list of a section: only a reply whose `Results` is a non-empty array replaces it. */
-  async function list(address: string): Promise<ContentItem[] | undefined> {
+  /** Sections whose request failed: the tab says so and loads them again on a retry or its next appear. */
+  const retries = createRetries()
+
+  /**
+   * A list of a section: only a reply whose `Results` is a non-empty array
+   * replaces it. `false` when the request failed, so the section can be asked again.
+   */
+  async function list(address: string): Promise<ContentItem[] | undefined | false> {
     const results = contentResults<unknown>(await http.get(address))
-    const items = results?.filter(isRecord) as ContentItem[] | undefined
-    return items && items.length > 0 ? items : undefined
+    if (!results) return false
+    const items = results.filter(isRecord) as ContentItem[]
+    return items.length > 0 ? items : undefined
   }
 
   async function getLiveBanners(channel: string) {
     const items = await list(contentSiteUrl(state.cmsApiHost, { OrderByDesc: 'Taxis', channelId: channel }))
     if (items) state.liveBanner = picture(items[0], state.imageBase)
+    return items !== false
   }
 
   async function getBanners(channel: string) {
@@ -152,6 +158,7 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
     if (items) {
       state.banners = items.map((i) => ({ title: text(i, 'Title'), image: picture(i, state.imageBase), link: text(i, 'LinkUrl') }))
     }
+    return items !== false
   }
 
   const articleLink = (i: ContentItem) => state.contentBase + text(i, 'ContentFilePathRule')
@@ -166,6 +173,7 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
         link: articleLink(i),
       }))
     }
+    return items !== false
   }
 
   async function getCalendarNews() {
@@ -173,11 +181,12 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
     if (items) {
       state.calendarNews = items.slice(0, 2).map((i) => ({ dateTime: addDate(i), title: text(i, 'TitleNoTag'), content: text(i, 'ContentNoTag') }))
     }
+    return items !== false
   }
 
   async function getComment(channel: string) {
     const items = await list(contentSiteUrl(state.cmsApiHost, { Skip: 0, Take: 1, OrderByDesc: 'AddDate', channelId: channel }))
-    if (!items) return
+    if (!items) return items !== false
     state.comments = items.map((i) => ({
       dateTime: addDate(i),
       title: text(i, 'Title'),
@@ -186,6 +195,7 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
       link: articleLink(i),
     }))
     if (state.comments[0].src) state.commentBg = state.comments[0].src
+    return true
   }
 
   async function getTeacherInfo(channel: string) {
@@ -195,6 +205,7 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
         .filter((i) => i.activityType !== '0')
         .map((i) => ({ name: text(i, 'Title'), title: text(i, 'SubTitle'), summary: text(i, 'Summary'), head: picture(i, state.imageBase) }))
     }
+    return items !== false
   }
 
   /** Stores `web` and opens the web-view page, for http(s) addresses only. */
@@ -232,15 +243,16 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
     const channelId = parseRecord<ChannelId>(await storage.getItem(CONFIG_KEYS.channelId))
     if (channelId && state.cmsApiHost) {
       const id = (role: keyof ChannelId) => textField(channelId, role)
+      const host = state.cmsApiHost
       pending.push(
-        getLiveBanners(id('homeLiveBanner')),
-        getBanners(id('homeBanner')),
-        lessons.getNoLessons(state.cmsApiHost, id('noLessons')),
-        lessons.getLessons(state.cmsApiHost, state.imageBase),
-        getstrategy(id('strategy')),
-        getCalendarNews(),
-        getComment(id('commentId')),
-        getTeacherInfo(id('teacherId')),
+        retries.run('liveBanner', () => getLiveBanners(id('homeLiveBanner'))),
+        retries.run('banners', () => getBanners(id('homeBanner'))),
+        retries.run('noLessons', () => lessons.getNoLessons(host, id('noLessons'))),
+        retries.run('lessons', () => lessons.getLessons(host, state.imageBase)),
+        retries.run('strategy', () => getstrategy(id('strategy'))),
+        retries.run('calendarNews', () => getCalendarNews()),
+        retries.run('comment', () => getComment(id('commentId'))),
+        retries.run('teachers', () => getTeacherInfo(id('teacherId'))),
       )
     }
     await Promise.all(pending)
@@ -250,6 +262,8 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
 
   ctx.on('appear', () => {
     ctx.shell.app.setStatusBarStyle(isAndroid() || iphonex() ? 0 : 1)
+    // what failed while the tab was away is asked again as it comes back
+    if (retries.state.failed) void retries.retry()
     if (!state.outofview) return
     state.outofview = false
     state.timerId++
@@ -269,6 +283,10 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
     lessons,
     /** Settles once every request of the creation has been answered. */
     ready,
+    /** Whether a section failed to load (`failed`), and a retry is out (`retrying`). */
+    network: retries.state,
+    /** Loads every section that failed again. */
+    retry: () => retries.retry(),
     /** Page 1 of the slider. */
     tapLiveBanner() {
       ctx.log('HomePage_banner01_live')

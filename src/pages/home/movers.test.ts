@@ -243,6 +243,16 @@ describe('movers snapshot and socket', () => {
     await t.movers.start(cmsApiHost, '')
     expect(symbols(t.movers.row)).toEqual(['EURUSD', 'GBPUSD', 'AUDUSD'])
   })
+
+  it('a failed snapshot with three shown replays nothing, not even stored quotes that would outrank or update the row', async () => {
+    // replayed, the stored row would insert USDCHF first and give EURUSD its stored score
+    const storedRow = [q('USDCHF', 50), q('EURUSD', 1)]
+    const t = setUp({ snapshotFails: true, store: { homeQuote: JSON.stringify(storedRow) } })
+    for (const x of [q('EURUSD', 9), q('GBPUSD', 8), q('AUDUSD', 7)]) t.movers.take(x)
+    await t.movers.start(cmsApiHost, '')
+    expect(symbols(t.movers.row)).toEqual(['EURUSD', 'GBPUSD', 'AUDUSD'])
+    expect(t.movers.row[0].Ask).toBe(q('EURUSD', 9).Ask)
+  })
 })
 
 describe('movers reconnects', () => {

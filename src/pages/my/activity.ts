@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import type { ContentItem } from '@/foundation/content'
-import { countdownText, ZERO_COUNTDOWN } from '@/foundation/countdown'
+import { countdownText, endsAfter, ZERO_COUNTDOWN } from '@/foundation/countdown'
 import { parseServerDate } from '@/foundation/serverDate'
 import type { Timers } from '@/platform/types'
 
@@ -19,7 +19,7 @@ const SECOND = 1000
 /** `createDownTimeString`: the text, the time left and whether the countdown shows, for an end date. */
 export function createDownTimeString(end: unknown, now: number): { text: string; remaining: number; shown: boolean } {
   const endMs = parseServerDate(end)
-  if (endMs === undefined || endMs <= now) return { text: ZERO_COUNTDOWN, remaining: 0, shown: false }
+  if (endMs === undefined || !endsAfter(endMs, now)) return { text: ZERO_COUNTDOWN, remaining: 0, shown: false }
   const remaining = endMs - now
   return { text: countdownText(remaining), remaining, shown: true }
 }

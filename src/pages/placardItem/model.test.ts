@@ -45,6 +45,17 @@ it.each([
 })
 
 describe('pages of notices', () => {
+  it.each([
+    [0, false],
+    [5, false],
+    [6, true],
+  ])('with %i rows the load-more footer shows: %s', async (rows, footer) => {
+    const { model } = open()
+    await model.ready
+    model.state.list = Array.from({ length: 10 }, () => model.state.list[0]).slice(0, rows)
+    expect(model.showsFooter()).toBe(footer)
+  })
+
   it('asks for ten of every group, appends the next ten, and the last page tells there are no more', async () => {
     const held = holdingTransport()
     const { page, model } = open({ transport: held })

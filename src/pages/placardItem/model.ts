@@ -164,6 +164,8 @@ export function createPlacardItemModel(ctx: PageContext) {
     ready,
     /** Settles when the latest request has been answered. */
     settled: () => latest,
+    /** The load-more footer stands under the list only while it holds more than five rows. */
+    showsFooter: () => state.list.length > FOOTER_AFTER,
     /** The filters the dropdown lists: every one but the current. */
     choices: () => FILTERS.filter((f) => f.text !== state.filter),
     toggleDropdown() {

@@ -98,6 +98,52 @@ describe('the hot feed', () => {
     expect(events(page)).toEqual(['News_hot_navbar', 'News_hot_navbar_strategy', 'News_hot_navbar_videos', 'News_hot_navbar_comment'])
   })
 
+  it('the end reached at mount, before the configuration is read, sends nothing and says nothing; the first page loads once', async () => {
+    const { page, held, model } = open()
+    // the newest-strategy cell stands alone in the list as it mounts, so the list asks for more at once
+    const early = [model.loadMore(), model.refresh()]
+    await model.ready
+    await Promise.all(early)
+    expect(held.sent.map(path)).toEqual(['/ContentUnion/Site', '/News/CalendarWithNews'])
+    expect(toasts(page)).toEqual([])
+    expect(model.state.hot).toMatchObject({ skip: 10, loading: false, refreshing: false })
+    expect(model.state.hot.items).toHaveLength(10)
+  })
+
+  it('the newest strategy comes from the first page only: a strategy met on a later page is not taken', async () => {
+    const { held, model } = open()
+    const real = held.transport.send.bind(held.transport)
+    // the first page of "全部" answers without its strategies
+    held.transport.send = async (request) => {
+      const reply = await real(request)
+      const data = reply.data as { Results?: { ChannelId?: unknown }[] } | undefined
+      if (path(request) === '/ContentUnion/Site' && query(request).Skip === '0' && data?.Results) {
+        return { ...reply, data: { ...data, Results: data.Results.filter((r) => String(r.ChannelId) !== '201') } }
+      }
+      return reply
+    }
+    await model.ready
+    expect(model.state.hot.items.some((c) => c.kind === 'strategy')).toBe(false)
+    await model.loadMore()
+    expect(model.state.hot.items.some((c) => c.kind === 'strategy')).toBe(true)
+    expect(model.state.newest.text).toBe('')
+  })
+
+  it.each(['data:image/svg+xml,<svg/>', 'vbscript:msgbox(1)', 'comment.png'])('a daily comment whose picture is %j shows the built-in one', async (address) => {
+    const { held, model } = open()
+    const real = held.transport.send.bind(held.transport)
+    held.transport.send = async (request) => {
+      const reply = await real(request)
+      const data = reply.data as { Results?: Array<Record<string, unknown>> } | undefined
+      data?.Results?.forEach((r) => (r.appImageUrl = address))
+      return reply
+    }
+    await model.ready
+    const comments = model.state.hot.items.filter((c) => c.kind === 'comment')
+    expect(comments.length).toBeGreaterThan(0)
+    expect(comments.map((c) => c.image)).toEqual(comments.map(() => ''))
+  })
+
   it("a load-more while a channel's first page is out sends nothing, so that page is not taken twice", async () => {
     const { held, model } = open()
     await model.ready

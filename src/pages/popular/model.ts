@@ -147,6 +147,8 @@ export function createPopularModel(ctx: PageContext) {
   /** A list's first page (of a new generation) is out: its skip is not known yet, so no load-more goes. */
   const firstPageOut: Record<ListName, boolean> = { hot: false, flash: false }
   let keys = 0
+  /** The configuration has been read: until then no list knows its address, so nothing is asked for. */
+  let configured = false
 
   function hotCell(item: ContentItem): HotCell {
     const kind = kindOf(textField(item, 'ChannelId'), channelIds)
@@ -155,7 +157,8 @@ export function createPopularModel(ctx: PageContext) {
       kind,
       title: textField(item, 'Title'),
       content: textField(item, 'ContentNoHtmlTag'),
-      image: textField(item, 'appImageUrl'),
+      // the comment's own picture as it comes, when it is an http(s) address; else the built-in one
+      image: safeWebAddress(textField(item, 'appImageUrl')),
       time: formatDataTime(item.AddDate, true),
       contentPath: textField(item, 'ContentFilePathRule'),
       videoUrl: safeWebAddress(textField(item, 'VideoUrl')),
@@ -241,6 +244,7 @@ export function createPopularModel(ctx: PageContext) {
     state.cmsApiHost = textField(commonUrl, 'cmsApiHost')
     state.contentBase = textField(commonUrl, 'contentBase')
     channelIds = await readChannelId(storage)
+    configured = true
     appeared = viewAppear()
     await Promise.all([request('hot', 'append', true), request('flash', 'append', true), appeared])
   })()
@@ -299,6 +303,7 @@ export function createPopularModel(ctx: PageContext) {
     },
     /** Pulled down on the list shown. */
     refresh() {
+      if (!configured) return ready
       const list = shownList()
       state[list].refreshing = true
       // the load-more that was out belongs to the list being replaced
@@ -308,7 +313,8 @@ export function createPopularModel(ctx: PageContext) {
     /** The end of the list shown reached. */
     loadMore() {
       const list = shownList()
-      if (state[list].loading || state[list].refreshing || firstPageOut[list]) return latest[list]
+      // the list's end is reached at mount, before the configuration is read: the creation's first page is still to come
+      if (!configured || state[list].loading || state[list].refreshing || firstPageOut[list]) return latest[list]
       state[list].loading = true
       return request(list, 'append', false)
     },

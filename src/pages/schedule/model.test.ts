@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestPage } from '@/platform/testing'
+import { createTestPage, flush } from '@/platform/testing'
 import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
+import { outageTransport } from '../../../test/outage'
 import type { RunningStandIn } from '../../../server/app'
 import { createScheduleModel, scheduleDays, showContent } from './model'
 
@@ -90,6 +91,28 @@ describe('the schedule page', () => {
     const { model } = open({ commonUrl: JSON.stringify({ ...JSON.parse(commonUrl), cmsApiHost: `${standIn.origin}/api/missing` }) })
     await model.ready
     expect(model.state).toMatchObject({ days: [], loading: false, weekTexts: [] })
+  })
+
+  it('opened while the server is gone: says the network failed, and the next appear shows the days', async () => {
+    const out = outageTransport()
+    out.control.down = true
+    const page = createTestPage('schedule', { transport: out.transport, store: { commonUrl, channelId } })
+    const model = createScheduleModel(page.ctx, { now: () => THURSDAY })
+    await model.ready
+    expect(model.state).toMatchObject({ days: [], loading: false })
+    expect(model.network.failed).toBe(true)
+
+    out.control.down = false
+    page.emit('appear')
+    await expect.poll(() => model.network.failed).toBe(false)
+    await flush()
+    expect(model.network.failed).toBe(false)
+    expect(model.state.days.map((d) => d.name)).toEqual(['周四', '周五', '周六', '周日', '周一'])
+    expect(model.state.weekTexts.length).toBeGreaterThan(0)
+    // a second retry asks for nothing
+    const sent = out.sent.length
+    await model.retry()
+    expect(out.sent).toHaveLength(sent)
   })
 
   it('the back icon logs its event and closes the page', async () => {

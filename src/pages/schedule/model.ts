@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { readChannelId, readCommonUrl, textField } from '@/foundation/configRecords'
 import { defaultCmsApiHost } from '@/foundation/constants'
-import { contentUnionSiteUrl, imagePath, lessonsGroupUrl } from '@/foundation/content'
+import { contentUnionSiteUrl, lessonsGroupUrl, pictureUrl } from '@/foundation/content'
 import { contentResults, isRecord } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
+import { createRetries } from '@/foundation/retries'
 import { parseServerDate } from '@/foundation/serverDate'
 import { createStorage } from '@/foundation/storage'
 import { dateFormat, iphonex, isAndroid } from '@/foundation/utils'
@@ -71,7 +72,7 @@ function lessonEntry(lesson: Record<string, unknown>, key: string, imageBase: st
     title: textField(lesson, 'UserAccountExTitle'),
     subject: textField(lesson, 'Title'),
     content: textField(lesson, 'Descript'),
-    icon: url ? imagePath(url, imageBase) : '',
+    icon: pictureUrl(url, imageBase),
     startTime,
     endTime,
     time: `${dateFormat(startTime, 'hh:mm')} - ${dateFormat(endTime, 'hh:mm')}`,
@@ -123,24 +124,32 @@ export function createScheduleModel(ctx: PageContext, options: ScheduleOptions =
     imageBaseUrl: '',
   })
 
-  async function getWeekCourse(channel: string) {
-    if (!channel) return
+  /** The lessons or the weekday texts that could not be asked for: the page says so and asks again on a retry or its next appear. */
+  const retries = createRetries()
+
+  /** False when the request failed (as does `loadLessons`). */
+  async function getWeekCourse(channel: string): Promise<boolean> {
+    if (!channel) return true
     const reply = await http.get(contentUnionSiteUrl(state.cmsApiHost, { channelId: channel }), undefined, WEEK_TEXT_TIMEOUT)
     const results = contentResults<unknown>(reply)
-    if (!results) return
+    if (!results) return false
+    const texts: WeekText[] = []
     for (const r of results) {
-      if (isRecord(r)) state.weekTexts.push({ title: textField(r, 'Title'), summary: textField(r, 'Summary') })
+      if (isRecord(r)) texts.push({ title: textField(r, 'Title'), summary: textField(r, 'Summary') })
     }
+    state.weekTexts = texts
+    return true
   }
 
-  async function loadLessons() {
+  async function loadLessons(): Promise<boolean> {
     const reply = await http.get(lessonsGroupUrl(state.cmsApiHost, { DateTime: state.today, days: DAYS }))
     state.loading = false
-    if (!reply.ok) return
+    if (!reply.ok || !Array.isArray(reply.data)) return false
     const days = scheduleDays(reply.data, state.imageBaseUrl)
-    if (days.length === 0) return
+    if (days.length === 0) return true
     state.days = days
     state.chosen = Math.min(state.chosen, days.length - 1)
+    return true
   }
 
   const ready = (async () => {
@@ -148,14 +157,21 @@ export function createScheduleModel(ctx: PageContext, options: ScheduleOptions =
     state.cmsApiHost = textField(commonUrl, 'cmsApiHost') || state.cmsApiHost
     state.imageBaseUrl = textField(commonUrl, 'imageBaseUrl')
     const channel = textField(await readChannelId(storage), 'weekCourse')
-    await Promise.all([getWeekCourse(channel), loadLessons()])
+    await Promise.all([retries.run('weekTexts', () => getWeekCourse(channel)), retries.run('lessons', loadLessons)])
   })()
 
-  ctx.on('appear', () => ctx.shell.app.setStatusBarStyle(0))
+  ctx.on('appear', () => {
+    ctx.shell.app.setStatusBarStyle(0)
+    if (retries.state.failed) void ready.then(() => retries.retry())
+  })
 
   return {
     state,
     ready,
+    /** Whether the lessons or the weekday texts failed to load (`failed`), and a retry is out (`retrying`). */
+    network: retries.state,
+    /** Loads what failed again. */
+    retry: () => retries.retry(),
     /** A day name tapped, or the pager come to rest on another page. */
     choose(index: number) {
       if (Number.isInteger(index) && index >= 0 && index < state.days.length) state.chosen = index

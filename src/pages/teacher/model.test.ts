@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestPage, type TestPage } from '@/platform/testing'
+import { createTestPage, flush, type TestPage } from '@/platform/testing'
+import type { Transport } from '@/platform/types'
 import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
+import { outageTransport } from '../../../test/outage'
 import type { RunningStandIn } from '../../../server/app'
 import { createTeacherModel, daysAsked, splitTags, splitTeacherTags } from './model'
 
@@ -19,10 +21,10 @@ const CARD = { name: '李明远', title: '首席分析师', summary: '十二年�
 /** A Monday at 9:30 local time: the stand-in's 9:00 lesson of 李明远 is on air. */
 const MONDAY_0930 = new Date(2027, 0, 4, 9, 30).getTime()
 
-function open(options: { card?: unknown; now?: () => number; store?: Record<string, string> } = {}) {
+function open(options: { card?: unknown; now?: () => number; store?: Record<string, string>; transport?: Transport } = {}) {
   const held = holdingTransport()
   const page = createTestPage('teacher', {
-    transport: held.transport,
+    transport: options.transport ?? held.transport,
     store: { commonUrl, channelId, teacher: JSON.stringify(options.card ?? CARD), ...options.store },
   })
   return { page, held, model: createTeacherModel(page.ctx, { now: options.now ?? (() => MONDAY_0930) }) }
@@ -169,6 +171,66 @@ describe('the teacher page', () => {
     model.back()
     expect(events(page)).toEqual(['HomePage_teacher_strategy_more', 'HomePage_teacher_videos', 'HomePage_teacher_back'])
     expect(page.shell.navigator.log.at(-1)).toEqual({ kind: 'close', options: { animated: 'true' } })
+  })
+
+  it('opened while the server is gone: says the network failed, never "没有更多了", and the next appear loads everything', async () => {
+    const out = outageTransport()
+    out.control.down = true
+    const { page, model } = open({ transport: out.transport })
+    await model.ready
+    expect(model.network.failed).toBe(true)
+    expect(model.moreText()).toBe('+ 点击查看更多')
+    // still down: the notice's retry fails again and says so again
+    await model.retry()
+    expect(model.network).toMatchObject({ failed: true, retrying: false })
+
+    out.control.down = false
+    page.emit('appear')
+    await expect.poll(() => model.network.failed).toBe(false)
+    await flush()
+    expect(model.network.failed).toBe(false)
+    expect(model.state.videos).toHaveLength(5)
+    expect(model.state.lessons.length).toBeGreaterThan(0)
+    expect(model.state.strategies.length).toBeGreaterThan(0)
+    expect(model.state.teacher.tag.length).toBeGreaterThan(0)
+    expect(model.moreText()).toBe('+ 点击查看更多')
+  })
+
+  it('a page of videos that failed is asked again by "+ 点击查看更多"', async () => {
+    const out = outageTransport()
+    const { model } = open({ transport: out.transport })
+    await model.ready
+    out.control.down = true
+    await model.moreVideos()
+    expect(model.state.videos).toHaveLength(5)
+    expect(model.moreText()).toBe('+ 点击查看更多')
+    out.control.down = false
+    await model.moreVideos()
+    expect(model.state.videos).toHaveLength(10)
+    expect(model.moreText()).toBe('没有更多了')
+    expect(model.network.failed).toBe(false)
+    const skips = out.sent.filter((r) => query(r).channelId === '301').map((r) => query(r).skip)
+    expect(skips).toEqual(['0', '5', '5'])
+  })
+
+  it.each(['vbscript:msgbox(1)', 'data:image/png;base64,AAAA'])('a portrait or a video picture at %j is not shown', async (address) => {
+    const real = outageTransport().transport
+    const transport: Transport = {
+      async send(request) {
+        const reply = await real.send(request)
+        const body = reply.data as { Results?: Array<Record<string, unknown>> } | undefined
+        body?.Results?.forEach((r) => {
+          if ('ImageUrl' in r) r.ImageUrl = address
+          const account = r.UserAccount as { HeadUrls?: Array<{ Url?: string }> } | undefined
+          account?.HeadUrls?.forEach((h) => (h.Url = address))
+        })
+        return reply
+      },
+    }
+    const { model } = open({ transport, card: { ...CARD, head: address } })
+    await model.ready
+    expect(model.state.videos.map((v) => v.imageUrl).filter(Boolean)).toEqual([])
+    expect(model.state.teacher.head).toBe('')
   })
 
   it('without a stored card the videos still come, and nothing is asked about a teacher', async () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { bundle } from '@/foundation/config'
 import { readChannelId, readCommonUrl, textField } from '@/foundation/configRecords'
-import { contentUnionSiteUrl, imagePath, lessonsGroupUrl, type ContentItem, type LessonGroup } from '@/foundation/content'
+import { contentUnionSiteUrl, lessonsGroupUrl, pictureUrl, type ContentItem, type LessonGroup } from '@/foundation/content'
 import { isOkFlag, isRecord, objectBody, contentResults, type ContentApiReply } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
+import { createRetries } from '@/foundation/retries'
 import { parseServerDate } from '@/foundation/serverDate'
 import { createStorage } from '@/foundation/storage'
 import { readTeacherCard, type TeacherCard } from '@/foundation/teacherCard'
@@ -138,29 +139,38 @@ export function createTeacherModel(ctx: PageContext, options: TeacherOptions = {
   let videoChannel = ''
   let lessonsAsked = false
   let videoRequest: Promise<void> = Promise.resolve()
+  /** Sections whose request failed: the page says so and asks again on a retry or its next appear. */
+  const retries = createRetries()
 
-  async function getTeacherInfo() {
+  /** False when the request failed (as do the other loads). */
+  async function getTeacherInfo(): Promise<boolean> {
     const name = state.teacher.name
-    if (!name || state.cmsApiHost.length <= 4) return
+    if (!name || state.cmsApiHost.length <= 4) return true
     const reply = await http.get(encodeURLParams(`${state.cmsApiHost}/Live/TeacherInfo?channel=${liveChannel}&format=json`))
-    const results = contentResults<unknown>(reply) ?? []
+    const answered = contentResults<unknown>(reply)
+    if (!answered) return false
+    const results = answered
     const found = results.find((r) => isRecord(r) && isRecord(r.UserProductResult) && r.UserProductResult.NickName === name)
-    if (!isRecord(found)) return
+    if (!isRecord(found)) return true
     const account = isRecord(found.UserAccount) ? found.UserAccount : {}
     state.teacher.tag = splitTeacherTags(account.Tag)
     if (state.teacher.head.length < 5 && Array.isArray(account.HeadUrls)) {
       const portrait = account.HeadUrls.find((h) => isRecord(h) && h.Key === 'liveLesson')
       const url = textField(portrait, 'Url')
-      if (url) state.teacher.head = imagePath(url, state.imageBaseUrl)
+      if (url) state.teacher.head = pictureUrl(url, state.imageBaseUrl)
     }
     state.teacher.summary = textField(account, 'Descript')
+    return true
   }
 
-  async function getLessons() {
-    if (lessonsAsked || !state.cmsApiHost) return
+  async function getLessons(): Promise<boolean> {
+    if (lessonsAsked || !state.cmsApiHost) return true
     lessonsAsked = true
     const reply = await http.get(lessonsGroupUrl(state.cmsApiHost, { DateTime: state.today, days: state.days, Name: state.teacher.name }))
-    if (!reply.ok || !Array.isArray(reply.data)) return
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      lessonsAsked = false
+      return false
+    }
     const at = now()
     const lessons: LessonEntry[] = []
     for (const group of reply.data as unknown[]) {
@@ -186,10 +196,11 @@ export function createTeacherModel(ctx: PageContext, options: TeacherOptions = {
       }
     }
     state.lessons = lessons
+    return true
   }
 
-  async function getComments() {
-    if (!state.cmsApiHost || !strategyChannel || !state.teacher.name) return
+  async function getComments(): Promise<boolean> {
+    if (!state.cmsApiHost || !strategyChannel || !state.teacher.name) return true
     const reply = await http.get(
       contentUnionSiteUrl(state.cmsApiHost, {
         OrderByDesc: 'AddDate',
@@ -201,7 +212,8 @@ export function createTeacherModel(ctx: PageContext, options: TeacherOptions = {
       }),
     )
     const results = contentResults<unknown>(reply)?.filter(isRecord) as ContentItem[] | undefined
-    if (!results || results.length === 0) return
+    if (!results) return false
+    if (results.length === 0) return true
     state.strategies = results.map((item) => ({
       id: textField(item, 'Id'),
       author: textField(item, 'Author'),
@@ -211,17 +223,19 @@ export function createTeacherModel(ctx: PageContext, options: TeacherOptions = {
       time: addDate(item),
       link: state.contentBase + textField(item, 'ContentFilePathRule'),
     }))
+    return true
   }
 
-  async function getVideo() {
-    if (!state.cmsApiHost || !videoChannel) return
+  async function getVideo(): Promise<boolean> {
+    if (!state.cmsApiHost || !videoChannel) return true
     const first = state.pageIndex === 0
     const reply = await http.get(
       contentUnionSiteUrl(state.cmsApiHost, { channelId: videoChannel, OrderByDesc: 'AddDate', Take: PAGE_SIZE, skip: first ? 0 : state.videos.length }),
     )
     const body = objectBody<ContentApiReply>(reply)
     const results = contentResults<unknown>(reply)?.filter(isRecord) as ContentItem[] | undefined
-    if (!body || !isOkFlag(body.IsOK) || !results || results.length === 0) return
+    if (!body || !isOkFlag(body.IsOK) || !results) return false
+    if (results.length === 0) return true
     if (first) {
       state.videos = []
       state.total = typeof body.Total === 'number' ? body.Total : 0
@@ -235,20 +249,23 @@ export function createTeacherModel(ctx: PageContext, options: TeacherOptions = {
         tag: splitTags(item.Tags),
         title: textField(item, 'Title'),
         content: textField(item, 'ContentNoHtmlTag'),
-        imageUrl: image ? imagePath(image, state.imageBaseUrl) : '',
+        imageUrl: pictureUrl(image, state.imageBaseUrl),
         videoUrl: textField(item, 'VideoUrl'),
         link: state.contentBase + textField(item, 'ContentFilePathRule'),
       })
     }
+    return true
   }
 
   /** The next page of videos; one request at a time. */
   function moreVideos() {
     if (state.videoLoading) return videoRequest
     state.videoLoading = true
-    videoRequest = getVideo().finally(() => {
-      state.videoLoading = false
-    })
+    videoRequest = retries
+      .run('videos', getVideo)
+      .finally(() => {
+        state.videoLoading = false
+      })
     return videoRequest
   }
 
@@ -273,16 +290,27 @@ export function createTeacherModel(ctx: PageContext, options: TeacherOptions = {
     const videos = moreVideos()
     const card = await readTeacherCard(storage)
     if (card) state.teacher = { ...card, tag: [] }
-    await Promise.all([videos, getTeacherInfo(), getLessons(), getComments()])
+    await Promise.all([videos, retries.run('teacher', getTeacherInfo), retries.run('lessons', getLessons), retries.run('strategies', getComments)])
   })()
 
-  ctx.on('appear', () => ctx.shell.app.setStatusBarStyle(0))
+  ctx.on('appear', () => {
+    ctx.shell.app.setStatusBarStyle(0)
+    // what failed while a page above was shown is asked again as the page comes back
+    if (retries.state.failed) void ready.then(() => retries.retry())
+  })
 
   return {
     state,
     ready,
-    /** "+ 点击查看更多" while the total differs from the videos held, else "没有更多了". */
-    moreText: () => (state.total !== state.videos.length ? TEXTS.more : TEXTS.noMore),
+    /** Whether a section failed to load (`failed`), and a retry is out (`retrying`). */
+    network: retries.state,
+    /** Loads every section that failed again. */
+    retry: () => retries.retry(),
+    /**
+     * "+ 点击查看更多" while the total differs from the videos held, else "没有更多了";
+     * after a failed page it stays "+ 点击查看更多", which asks for that page again.
+     */
+    moreText: () => (state.total !== state.videos.length || retries.failed('videos') ? TEXTS.more : TEXTS.noMore),
     moreVideos() {
       ctx.log('HomePage_teacher_more')
       return moreVideos()
