@@ -147,19 +147,31 @@ export function pickAnswer(question: SurveyQuestion, answerId: string): void {
   else question.selected = question.selected.filter((a) => a.id !== answer.id)
 }
 
-/** The answers object: each question's key with its codes in the order of choice, joined by ","; `comeFrom` last when given. */
-export function answersObject(questions: readonly SurveyQuestion[], comeFrom?: string): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const q of questions) out[q.problemCode] = q.selected.map((a) => a.answerCode).join(',')
-  if (comeFrom) out.comeFrom = comeFrom
+/** One member of the answers object: a question's key and its codes. */
+export type AnswerPair = readonly [key: string, codes: string]
+
+/**
+ * The answers, in question order: each question's key with its codes in the
+ * order of choice, joined by ","; `comeFrom` last when given. A list rather
+ * than an object, which would put keys that look like integers first and
+ * treat `__proto__` as its prototype.
+ */
+export function answerPairs(questions: readonly SurveyQuestion[], comeFrom?: string): AnswerPair[] {
+  const out: AnswerPair[] = questions.map((q) => [q.problemCode, q.selected.map((a) => a.answerCode).join(',')])
+  if (comeFrom) out.push(['comeFrom', comeFrom])
   return out
 }
 
+/** The compact JSON text of an object with these members, in this order. */
+export function answersJson(answers: readonly AnswerPair[]): string {
+  return `{${answers.map(([key, codes]) => `${JSON.stringify(key)}:${JSON.stringify(codes)}`).join(',')}}`
+}
+
 /** The form body of "/MemberQuestionsApproval/Quivat": the answers' JSON text, percent-encoded once. */
-export function approvalBody(answers: Record<string, string>): string {
+export function approvalBody(answers: readonly AnswerPair[]): string {
   return formBody([
     ['format', 'json'],
-    ['Json', JSON.stringify(answers)],
+    ['Json', answersJson(answers)],
   ])
 }
 
@@ -268,7 +280,7 @@ export function createOpenAccount3Model(ctx: PageContext) {
         return
       }
       if (!frame.beginBusy()) return
-      const answers = answersObject(state.questions, state.kycFrom === 'MemberUpgrade' ? 'MemberUpgrade' : undefined)
+      const answers = answerPairs(state.questions, state.kycFrom === 'MemberUpgrade' ? 'MemberUpgrade' : undefined)
       const reply = await http.postFormToken(token, `${frame.state.cmsApiHost}/MemberQuestionsApproval/Quivat`, approvalBody(answers))
       frame.endBusy()
       const body = replyBody(reply)
