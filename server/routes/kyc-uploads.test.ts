@@ -52,6 +52,7 @@ describe('the order of questionnaire answers', () => {
     ['an empty object', '{}', []],
     ['a value that is not a text', '{"a":1}', undefined],
     ['a list', '["a"]', undefined],
+    ['a raw control character', '{"a":"\u0001"}', undefined],
     ['text after the object', '{"a":"b"}x', undefined],
   ])('%s', (_name, text, pairs) => {
     expect(orderedPairs(text)).toEqual(pairs)

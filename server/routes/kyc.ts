@@ -43,7 +43,8 @@ export function answersProblem(answers: unknown, questions: readonly SurveyQuest
   return undefined
 }
 
-const JSON_STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y
+// control characters are refused by JSON.parse of the token
+const JSON_STRING = /"(?:[^"\\]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y
 const BLANKS = /[ \t\n\r]*/y
 
 /**
@@ -64,7 +65,11 @@ export function orderedPairs(text: string): Array<[string, string]> | undefined 
     const m = JSON_STRING.exec(text)
     if (!m) return undefined
     at = JSON_STRING.lastIndex
-    return JSON.parse(m[0]) as string
+    try {
+      return JSON.parse(m[0]) as string
+    } catch {
+      return undefined
+    }
   }
   const sign = (c: string) => {
     skip()
