@@ -25,8 +25,9 @@ interface Member {
   token: string
 }
 
-async function open(query = 'from=MemberOpen&isCheck=false', options: { member?: Member; kycStatus?: string; hold?: (r: HttpRequest) => boolean } = {}) {
+async function open(query = 'from=MemberOpen&isCheck=false', options: { member?: Member; kycStatus?: string; hold?: (r: HttpRequest) => boolean; down?: boolean } = {}) {
   const http = holdingTransport(options.hold)
+  http.down = options.down ?? false
   const member = options.member ?? (await registeredMember(server))
   const shell = createMemoryShell({ store: { commonUrl }, transport: http.transport })
   await writeMemberRecord(shell, { isLogin: true, userId: member.userId, userAccountName: member.phone, token: member.token, kycStatus: options.kycStatus ?? 'None' })
@@ -242,6 +243,25 @@ describe('questions and review state at creation', () => {
       // over the questions it shows again on each return; over the review notice it stays closed
       expect(model.state.dialogShown).toBe(!verifying)
     }
+  })
+
+  it('in an outage it says the network failed, not a blank form; the retry brings the review notice and the server\'s questions', async () => {
+    const member = await registeredMember(server)
+    await setSwitch(server, 'kyc-review', { phone: member.phone, status: 'Unprocessing' })
+    const { model, http, page } = await open('from=MemberOpen&isCheck=false', { member, down: true })
+    await model.loaded
+    expect(model.state).toMatchObject({ detailsUnreachable: true, isVerify: false })
+    http.down = false
+    page.emit('appear')
+    await until(() => model.state.isVerify, 3000, 'review notice')
+    expect(model.state.detailsUnreachable).toBe(false)
+    expect(model.state.questions[0].problem).toBe('1、请问您的最高学历是？') // the server's list
+  })
+
+  it('a refused token is no outage: the questions, and no notice', async () => {
+    const { model } = await open('from=MemberOpen&isCheck=false', { member: { phone: '13500000000', userId: 1, token: 'not-a-token' } })
+    await model.loaded
+    expect(model.state).toMatchObject({ detailsUnreachable: false, isVerify: false })
   })
 
   it('a stored "ApprovedPass" shows the notice whatever the query says', async () => {
