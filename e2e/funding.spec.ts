@@ -39,7 +39,15 @@ test('a member deposits 100 through the payment page, sees it under review, and 
   await expect(page.getByTestId('wizard-tip')).toHaveText('存款金额至少50美元！')
   await expect(page.getByTestId('wizard-tip')).toBeHidden({ timeout: 3000 })
 
+  // back from the payment page without paying: the form keeps the amount
   await amount.fill('100')
+  await page.getByRole('button', { name: '提交', exact: true }).click()
+  await page.waitForURL('**/bundlejs/webview')
+  await expect(page.frameLocator('iframe.web-view__frame').getByTestId('pay-amount')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.waitForURL('**/bundlejs/bankSaving')
+  await expect(amount).toHaveValue('100')
+
   await page.getByRole('button', { name: '提交', exact: true }).click()
   await page.waitForURL('**/bundlejs/webview')
   await expect(page.getByText('支付', { exact: true })).toBeVisible()
@@ -57,10 +65,12 @@ test('a member deposits 100 through the payment page, sees it under review, and 
   await expect(gateway.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await shot(page, 'paid')
 
-  // back under the web view the amount is still entered
+  // back from the paid deposit the review notice stands in the form's place: no second payment is offered
   await page.getByRole('button', { name: '返回' }).click()
-  await page.waitForURL('**/bundlejs/bankSaving')
-  await expect(amount).toHaveValue('100')
+  await page.waitForURL('**/bundlejs/openCheck')
+  await expect(page.getByText('正在审核中...')).toBeVisible()
+  await expect(page.getByTestId('review-amount')).toHaveText('存款金额：100美元')
+  await expect(amount).toHaveCount(0)
 
   // the member centre's 激活 now routes to the review
   await openMy(page)

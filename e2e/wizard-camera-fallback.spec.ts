@@ -18,6 +18,12 @@ test('without a camera the photo comes from the picture picker', async ({ page }
   }).toPass({ timeout: 20_000 })
   await expect(page.getByTestId('camera-unavailable')).toBeVisible({ timeout: 10_000 })
   await page.screenshot({ path: 'test-results/scanner-no-camera.png' })
+
+  // the member dismisses the picker once without choosing: the next "拍摄" opens it again
+  const dismissed = page.waitForEvent('filechooser')
+  await page.getByTestId('scanner-up').click()
+  await (await dismissed).element().dispatchEvent('cancel')
+  await expect(page.getByTestId('scanner-up')).toHaveText('拍摄')
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('scanner-up').click()
   await (await chooser).setFiles({ name: 'id-front.png', mimeType: 'image/png', buffer: picture })

@@ -32,9 +32,18 @@ async function takePhoto(page: Page, card: 'face' | 'back' | 'bank', caption: st
 }
 
 test('a member who needs documents photographs them, uploads them, answers the questionnaire and sees the review notice', async ({ page }) => {
+  // the documents' review state cannot be had at first: the page says so, and its retry reads it
+  const documentsDetails = '**/AccountDetails?format=json&NeedAttachmentIamges=true'
+  await page.route(documentsDetails, (route) => route.abort('connectionrefused'))
   await signInByPage(page, DOCUMENTS_MEMBER)
   await page.waitForURL('**/bundlejs/openAccount2', { timeout: 10_000 })
   await expect(page.getByRole('heading', { name: '上传证明' })).toBeVisible()
+  await expect(page.getByTestId('details-unreachable')).toContainText('网络异常，未能读取您的审核状态，请重试')
+  await expect(page.getByText('1、身份证明文件：')).toBeHidden()
+  await page.screenshot({ path: 'test-results/openAccount2-unreachable.png' })
+  await page.unroute(documentsDetails)
+  await page.getByTestId('details-unreachable').getByRole('button', { name: '重试' }).click()
+  await expect(page.getByTestId('details-unreachable')).toBeHidden()
   await expect(page.getByText('1、身份证明文件：')).toBeVisible()
   await page.screenshot({ path: 'test-results/openAccount2.png' })
 
@@ -77,9 +86,17 @@ test('a member who needs documents photographs them, uploads them, answers the q
   }
   await expect(page.getByText('提交成功')).toBeVisible()
   await page.screenshot({ path: 'test-results/openAccount2-sent.png' })
+  // the questionnaire's review state cannot be had at first: no blank form, the network failure and a retry
+  const questionnaireDetails = '**/AccountDetails?format=json&NeedAttachmentIamges=false'
+  await page.route(questionnaireDetails, (route) => route.abort('connectionrefused'))
   await page.getByTestId('sure-confirm').click()
 
   await page.waitForURL('**/bundlejs/openAccount3?from=MemberAccount&isCheck=false')
+  await expect(page.getByTestId('details-unreachable')).toBeVisible()
+  await expect(page.getByTestId('questionnaire-next')).toBeHidden()
+  await page.screenshot({ path: 'test-results/openAccount3-unreachable.png' })
+  await page.unroute(questionnaireDetails)
+  await page.getByTestId('details-unreachable').getByRole('button', { name: '重试' }).click()
   await expect(page.getByText('1、请问您的最高学历是？')).toBeVisible()
   await page.getByTestId('questionnaire-next').click()
   await expect(page.getByTestId('wizard-tip')).toHaveText('请选择所有的选项')

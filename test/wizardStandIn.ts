@@ -102,16 +102,23 @@ export function holdingTransport(hold: (request: HttpRequest) => boolean = () =>
   const real = createFetchTransport()
   const sent: HttpRequest[] = []
   let held: Array<() => void> = []
+  let down = false
   const transport: Transport = {
     async send(request): Promise<HttpReply> {
       sent.push(request)
       if (hold(request)) await new Promise<void>((resolve) => held.push(resolve))
+      // an outage: the request goes to a port where nothing listens
+      if (down) return real.send({ ...request, url: request.url.replace(/^http:\/\/[^/]+/, 'http://127.0.0.1:9') })
       return real.send(request)
     },
   }
   return {
     transport,
     sent,
+    /** While true every request meets a closed port, as in an outage. */
+    set down(value: boolean) {
+      down = value
+    },
     /** Lets every held request go. */
     release() {
       const go = held

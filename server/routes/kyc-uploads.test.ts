@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { imageProblem, MAX_PHOTO_BYTES } from '../attachments'
 import { KYC_QUESTIONS } from '../fixtures/kycQuestions'
-import { answersProblem } from './kyc'
+import { answersOrderProblem, answersProblem, orderedPairs } from './kyc'
 import { withoutTagWord } from './member-update-tag'
 import { survey } from '../../src/foundation/tables'
 
@@ -42,6 +42,31 @@ describe('questionnaire answers', () => {
     for (const q of survey) {
       for (const a of q.answers) expect(answersProblem({ ...all, [q.problemCode]: a.answerCode })).toBeUndefined()
     }
+  })
+})
+
+describe('the order of questionnaire answers', () => {
+  it.each([
+    ['keys like integers and __proto__ in the written order', '{"b":"x", "10":"y","2":"z","__proto__":"w"}', [['b', 'x'], ['10', 'y'], ['2', 'z'], ['__proto__', 'w']]],
+    ['escapes', ' {"a\\"b":"\\u4e2d"} ', [['a"b', '中']]],
+    ['an empty object', '{}', []],
+    ['a value that is not a text', '{"a":1}', undefined],
+    ['a list', '["a"]', undefined],
+    ['a raw control character', '{"a":"\u0001"}', undefined],
+    ['text after the object', '{"a":"b"}x', undefined],
+  ])('%s', (_name, text, pairs) => {
+    expect(orderedPairs(text)).toEqual(pairs)
+  })
+
+  const questions = ['b', '10', '2', '__proto__'].map((problemCode) => ({ ...KYC_QUESTIONS[0], problemCode }))
+  it.each([
+    ['the questions\' order', ['b', '10', '2', '__proto__'], undefined],
+    ['with comeFrom last', ['b', '10', '2', '__proto__', 'comeFrom'], undefined],
+    ['keys like integers first', ['2', '10', 'b', '__proto__'], '答案应按题目顺序排列'],
+    ['comeFrom first', ['comeFrom', 'b', '10', '2', '__proto__'], '答案应按题目顺序排列'],
+    ['a key twice', ['b', '10', '2', '__proto__', 'b'], '答案的字段重复'],
+  ])('%s', (_name, keys, problem) => {
+    expect(answersOrderProblem(keys.map((k) => [k, 'x'] as const), questions)).toBe(problem)
   })
 })
 

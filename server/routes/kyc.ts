@@ -43,6 +43,73 @@ export function answersProblem(answers: unknown, questions: readonly SurveyQuest
   return undefined
 }
 
+// control characters are refused by JSON.parse of the token
+const JSON_STRING = /"(?:[^"\\]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y
+const BLANKS = /[ \t\n\r]*/y
+
+/**
+ * The members of a JSON object of texts, in the order the text writes them
+ * (an object would put integer-like keys first and make `__proto__` special);
+ * undefined when the text is anything else.
+ */
+export function orderedPairs(text: string): Array<[string, string]> | undefined {
+  let at = 0
+  const skip = () => {
+    BLANKS.lastIndex = at
+    BLANKS.exec(text)
+    at = BLANKS.lastIndex
+  }
+  const string = (): string | undefined => {
+    skip()
+    JSON_STRING.lastIndex = at
+    const m = JSON_STRING.exec(text)
+    if (!m) return undefined
+    at = JSON_STRING.lastIndex
+    try {
+      return JSON.parse(m[0]) as string
+    } catch {
+      return undefined
+    }
+  }
+  const sign = (c: string) => {
+    skip()
+    if (text[at] !== c) return false
+    at++
+    return true
+  }
+  if (!sign('{')) return undefined
+  const pairs: Array<[string, string]> = []
+  if (!sign('}'))
+    for (;;) {
+      const key = string()
+      if (key === undefined || !sign(':')) return undefined
+      const value = string()
+      if (value === undefined) return undefined
+      pairs.push([key, value])
+      if (sign('}')) break
+      if (!sign(',')) return undefined
+    }
+  skip()
+  return at === text.length ? pairs : undefined
+}
+
+/** What is wrong with the order of the answers: each question's key once, in the questions' order, `comeFrom` last. */
+export function answersOrderProblem(pairs: ReadonlyArray<readonly [string, string]>, questions: readonly SurveyQuestion[] = KYC_QUESTIONS): string | undefined {
+  const keys = pairs.map(([key]) => key)
+  const expected = questions.map((q) => q.problemCode)
+  if (keys.includes('comeFrom')) expected.push('comeFrom')
+  if (new Set(keys).size !== keys.length) return '答案的字段重复'
+  if (keys.length === expected.length && keys.some((key, i) => key !== expected[i])) return '答案应按题目顺序排列'
+  return undefined
+}
+
+/** The question list "kyc-config" may give instead of the seeded one: records with a key and answer codes. */
+function questionsOf(v: unknown): SurveyQuestion[] | undefined {
+  if (!Array.isArray(v) || v.length === 0) return undefined
+  const ok = v.every((q) => isRecord(q) && typeof q.problemCode === 'string' && Array.isArray(q.answers) && q.answers.every((a) => isRecord(a) && typeof a.answerCode === 'string'))
+  return ok ? (v as SurveyQuestion[]) : undefined
+}
+
 /**
  * The risk questionnaire: its questions in the common configuration
  * ("/MC/CommonConfig?Key=AppKYCQuestion", `Results` a JSON text) and the
@@ -50,7 +117,9 @@ export function answersProblem(answers: unknown, questions: readonly SurveyQuest
  * `Json` is the answers object). Accepted answers put the member's
  * `KycStatus` to "Unprocessing"; the review's outcome is set by a test.
  *
- * Test switches: "kyc-config" {mode} of `KYC_CONFIG_MODES`; "kyc-approval"
+ * Test switches: "kyc-config" {mode of `KYC_CONFIG_MODES`, questions?} (a
+ * list of question records served and checked instead of the seeded one);
+ * "kyc-approval"
  * {mode: "refuse"} refuses every submission; "kyc-review" {phone, area?,
  * status} sets a member's `KycStatus`.
  */
@@ -58,7 +127,22 @@ export async function kycRoutes(app: FastifyInstance, options: { members: Member
   const { members } = options
   const config = modeSwitch(KYC_CONFIG_MODES, 'normal')
   const approval = modeSwitch(['normal', 'refuse'] as const, 'normal')
-  options.switches.register('kyc-config', config)
+  let questions: readonly SurveyQuestion[] = KYC_QUESTIONS
+  options.switches.register('kyc-config', {
+    set(body) {
+      const given = isRecord(body) ? body.questions : undefined
+      const list = given === undefined ? KYC_QUESTIONS : questionsOf(given)
+      if (!list) return 'questions 应为题目记录的列表（每题有 problemCode 与 answers）'
+      const problem = config.set(body)
+      if (problem) return problem
+      questions = list
+      return undefined
+    },
+    reset() {
+      config.reset()
+      questions = KYC_QUESTIONS
+    },
+  })
   options.switches.register('kyc-approval', approval)
   options.switches.register('kyc-review', {
     set(body) {
@@ -82,9 +166,9 @@ export async function kycRoutes(app: FastifyInstance, options: { members: Member
       case 'broken':
         return contentOk('[{"id":"0","problem":')
       case 'partial':
-        return contentOk(JSON.stringify(partial(KYC_QUESTIONS)))
+        return contentOk(JSON.stringify(partial(questions)))
       default:
-        return contentOk(JSON.stringify(KYC_QUESTIONS))
+        return contentOk(JSON.stringify(questions))
     }
   })
 
@@ -100,7 +184,10 @@ export async function kycRoutes(app: FastifyInstance, options: { members: Member
     } catch {
       return sendContentFail(reply, 400, PARAM_ERROR, 'Json 不是有效的 JSON')
     }
-    const problem = answersProblem(answers)
+    const pairs = orderedPairs(form.Json ?? '')
+    // built member by member, so that every key (`__proto__` too) is the object's own
+    if (pairs) answers = Object.fromEntries(pairs)
+    const problem = answersProblem(answers, questions) ?? (pairs && answersOrderProblem(pairs, questions))
     if (problem) return sendContentFail(reply, 400, PARAM_ERROR, problem)
     if (approval.mode === 'refuse') return contentFail('ApprovalClosed', '问卷暂时无法提交')
     updateProfile(member, { KycStatus: 'Unprocessing' })

@@ -14,22 +14,31 @@ export function memberOfDetails(details: AccountDetails): Record<string, unknown
   return typeof member === 'object' && member !== null ? (member as Record<string, unknown>) : {}
 }
 
+/** What a details request came to: the details, or none; `unreachable` when the service gave no answer (no reply, or a server fault). */
+export interface DetailsOutcome {
+  details?: AccountDetails
+  unreachable: boolean
+}
+
+/** The text a step shows in place of what it could not read, with a retry. */
+export const DETAILS_UNREACHABLE = '网络异常，未能读取您的审核状态，请重试'
+export const RETRY = '重试'
+
 /**
  * Requests the details (with the stored photos when `withImages`) and, when
- * the reply is `ok` and has results, stores the rebuilt member record. The
- * details, or undefined on any other reply.
+ * the reply is `ok` and has results, stores the rebuilt member record.
  */
 export async function loadAccountDetails(
   env: { shell: Shell; http: RequestModule },
   cmsApiHost: string,
   token: string,
   withImages: boolean,
-): Promise<AccountDetails | undefined> {
+): Promise<DetailsOutcome> {
   const address = encodeURI(`${cmsApiHost}/AccountDetails?format=json&NeedAttachmentIamges=${withImages}`)
   const reply = await env.http.getAddHeader(address, { token })
-  if (!objectBody(reply)) return undefined
-  const details = accountDetailsOf(reply)
-  if (!details) return undefined
+  if (reply.status === 0 || reply.status >= 500) return { unreachable: true }
+  const details = objectBody(reply) ? accountDetailsOf(reply) : undefined
+  if (!details) return { unreachable: false }
   await storeDetailsRebuild(env.shell, details)
-  return details
+  return { details, unreachable: false }
 }

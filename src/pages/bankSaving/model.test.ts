@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { RunningStandIn } from '../../../server/app'
 import { writeEntryRecord, writeMemberRecord, type MemberRecord } from '@/member/records'
 import { createMemoryShell } from '@/platform/memory'
-import { createTestPage, type TestPage } from '@/platform/testing'
+import { createTestPage, flush, until, type TestPage } from '@/platform/testing'
 import { createMemoryTransport } from '@/platform/transport'
 import type { HttpRequest, Transport } from '@/platform/types'
 import { holdingTransport, registeredMember, startWizardStandIn } from '../../../test/wizardStandIn'
@@ -134,6 +134,35 @@ describe('the deposit request', () => {
     const { model, shell } = await open({ member: { token, comeFrom: 108 } })
     await model.submit()
     expect(shell.firebase?.events).toEqual(['Transfer_injection_submit'])
+  })
+})
+
+describe('back from the payment page', () => {
+  /** Pays the order of the payment form the page handed over, as the gateway's "确认支付" does. */
+  async function pay(shell: ReturnType<typeof createMemoryShell>) {
+    const web = JSON.parse(shell.store.dump().web) as { context: string }
+    const orderId = /name="orderId" value="([^"]+)"/.exec(web.context)![1]
+    const res = await fetch(`${server.origin}/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `orderId=${orderId}` })
+    expect(res.ok).toBe(true)
+  }
+
+  it.each([
+    ['paid: the review notice takes the form\'s place', true],
+    ['not paid: the form keeps its amount', false],
+  ])('%s', async (_what, paid) => {
+    const member = await registeredMember(server)
+    const { model, shell, http } = await open({ member: { isLogin: true, userId: member.userId, token: member.token, comeFrom: 'App' } })
+    model.inputAmount('120')
+    await model.submit()
+    page.emit('disappear')
+    if (paid) await pay(shell)
+    page.emit('appear')
+    await until(() => http.sent.some((r) => r.url.endsWith('/ReceiptList/Quivat')), 3000, 'receipt request')
+    await flush(30)
+    const last = shell.navigator.log.at(-1)
+    if (paid) expect(last).toEqual({ kind: 'open', address: 'http://127.0.0.1/bundlejs/openCheck', options: { animated: 'false', replace: true } })
+    else expect(last).toMatchObject({ kind: 'open', address: 'http://127.0.0.1/bundlejs/webview' })
+    expect(model.state.amount).toBe('120')
   })
 })
 

@@ -4,7 +4,7 @@ import { createRequest } from '@/foundation/request'
 import { createStorage } from '@/foundation/storage'
 import { precautionsText } from '@/foundation/tables'
 import { writeWebPage } from '@/foundation/webPage'
-import { readMemberRecord } from '@/member/records'
+import { readMemberRecord, receiptStateOf } from '@/member/records'
 import { isTransferAccount } from '@/member/routing'
 import type { PageContext } from '@/platform/pageContext'
 import { AMOUNT_MAX_LENGTH, amountProblem, isAmountText } from '@/wizard/deposit'
@@ -17,6 +17,10 @@ export const AMOUNT_TIPS = {
 export const SUBMIT_FAILED = '提交失败，请重试'
 export const PAY_TITLE = '支付'
 export const HELP_TEXT = '请使用最高版本ie浏览器进行注资'
+/** The deposit states of a deposit that waits for review. */
+const UNDER_REVIEW: ReadonlySet<string> = new Set(['Unprocessing', 'Approving'])
+/** Kept while the payment page opened from here may have taken a deposit. */
+const PAYING = 'paying'
 
 export interface BankSavingState {
   /** The text in the amount field, as typed ("" while untouched). */
@@ -47,6 +51,22 @@ export function createBankSavingModel(ctx: PageContext) {
     state.isTransferAccount = isTransferAccount(record)
   })
   const loaded = Promise.all([frame.loaded, memberRead]).then(() => undefined)
+
+  /**
+   * Back from the payment page: a deposit made there waits for review, and
+   * the review notice takes this page's place, so the form cannot invite a
+   * second payment. Without a deposit the form stays as it was, amount and all.
+   */
+  async function afterPayment() {
+    await loaded
+    const reply = await http.getAddHeader(encodeURI(`${frame.state.cmsApiHost}/ReceiptList/Quivat`), { token })
+    if (ctx.destroyed || !UNDER_REVIEW.has(receiptStateOf(reply))) return
+    ctx.keep(PAYING, '')
+    ctx.nav.open(bundle() + 'openCheck', { animated: 'false', replace: true })
+  }
+  ctx.on('appear', () => {
+    if (ctx.kept(PAYING) === 'true') void afterPayment()
+  })
 
   return {
     state,
@@ -95,6 +115,7 @@ export function createBankSavingModel(ctx: PageContext) {
         return
       }
       if (ctx.destroyed) return
+      ctx.keep(PAYING, 'true')
       ctx.nav.open(bundle() + 'webview', { animated: 'true', swipePop: 'true' })
     },
   }

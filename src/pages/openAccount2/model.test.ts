@@ -32,8 +32,9 @@ interface Member {
   token: string
 }
 
-async function open(options: { member?: Member; noToken?: boolean; hold?: (r: HttpRequest) => boolean; shell?: MemoryShell; platform?: 'ios' | 'android' } = {}) {
+async function open(options: { member?: Member; noToken?: boolean; hold?: (r: HttpRequest) => boolean; shell?: MemoryShell; platform?: 'ios' | 'android'; down?: boolean } = {}) {
   const http = holdingTransport(options.hold)
+  http.down = options.down ?? false
   const member = options.member ?? (await registeredMember(server))
   const shell = options.shell ?? createMemoryShell({ store: { commonUrl }, transport: http.transport, platform: options.platform })
   await writeMemberRecord(shell, { isLogin: true, userId: member.userId, userAccountName: member.phone, userPassWord: 'enc', token: member.token, headUrl: 'h.png' })
@@ -297,6 +298,35 @@ describe('photos under review', () => {
     for (const i of [1, 2, 3] as const) await model.takePhoto(i)
     expect(shell.firebase!.events).toEqual(['User_sign_upload_idcard_front', 'User_sign_upload_idcard_reverse', 'User_sign_upload_bankcard'])
     expect(shell.navigator.log).toHaveLength(0)
+  })
+})
+
+describe('an outage', () => {
+  it('says the network failed instead of showing fresh cards, and the retry (or the next appear) shows the review; a photo taken meanwhile stays', async () => {
+    const member = await registeredMember(server)
+    await uploadAll(member)
+    const { model, page, http } = await open({ member, down: true })
+    expect(model.state).toMatchObject({ detailsUnreachable: true, fileCheckStatus: -1, isDataEnd: true })
+    await handBack(page, 3, BANK)
+    http.down = false
+    await model.retryDetails()
+    expect(model.state).toMatchObject({ detailsUnreachable: false, fileCheckStatus: 1 })
+    expect(model.state.checkStatus.face).toEqual(CARD_STATES.inReview())
+    expect(model.state.checkStatus.bank).toEqual(CARD_STATES.newPhoto())
+    expect(model.state.picturesFile).toEqual([FRONT, BACK, BANK])
+
+    // the next appear asks by itself
+    const again = await open({ member, down: true })
+    expect(again.model.state.detailsUnreachable).toBe(true)
+    again.http.down = false
+    again.page.emit('appear')
+    await until(() => again.model.state.fileCheckStatus === 1, 3000, 'details on appear')
+    expect(again.model.state.detailsUnreachable).toBe(false)
+  })
+
+  it('a refused token is no outage: the fresh cards of the unknown state, and no notice', async () => {
+    const { model } = await open({ member: { phone: '13500000000', userId: 1, token: 'not-a-token' } })
+    expect(model.state).toMatchObject({ detailsUnreachable: false, fileCheckStatus: -1 })
   })
 })
 

@@ -204,6 +204,8 @@ export interface OpenAccount2State {
   isShowSure: boolean
   isCheckHelp: boolean
   comeFrom: string | number
+  /** The details could not be had (no answer): the cards' states are not known, and the page says so. */
+  detailsUnreachable: boolean
 }
 
 /** `openAccount2`: the review state of the three document photos, new photos taken and uploaded, then the questionnaire. */
@@ -224,6 +226,7 @@ export function createOpenAccount2Model(ctx: PageContext) {
     isShowSure: false,
     isCheckHelp: false,
     comeFrom: '',
+    detailsUnreachable: false,
   })
 
   /** Shows a picture on a card; a photo address of ours that it replaces is released. */
@@ -238,18 +241,37 @@ export function createOpenAccount2Model(ctx: PageContext) {
   function applyDetails(details: AccountDetails) {
     const member = memberOfDetails(details)
     state.comeFrom = member.ComeFrom === null || member.ComeFrom === undefined ? '' : (member.ComeFrom as string | number)
+    // a photo the member took while the details could not be had stays (they come in only on a retry)
+    const taken = (key: CardKey) => isNewPhoto(state.checkStatus[key])
     for (const a of attachmentsOf(member)) {
       const card = cardOfType(a.Type)
-      if (!card || typeof a.ImageStream !== 'string') continue
+      if (!card || typeof a.ImageStream !== 'string' || taken(card.key)) continue
       setPicture(card.slot, `data:image/png;base64,${a.ImageStream}`, a.ImageStream)
     }
     const { fileCheckStatus, checks } = documentState(member)
     if (fileCheckStatus !== -1) {
       state.fileCheckStatus = fileCheckStatus
-      state.checkStatus = checks
+      for (const card of CARDS) if (!taken(card.key)) state.checkStatus[card.key] = checks[card.key]
     }
     // a transferred member waits for the review: the button stays grey (an upload under way keeps its own flag)
     if (state.fileCheckStatus === 1 && isTransferAccount({ comeFrom: state.comeFrom })) frame.state.busy = true
+  }
+
+  async function loadDetails() {
+    state.isDataEnd = false
+    state.detailsUnreachable = false
+    const outcome = await loadAccountDetails({ shell, http }, frame.state.cmsApiHost, token, true)
+    state.isDataEnd = true
+    if (ctx.destroyed) return
+    state.detailsUnreachable = outcome.unreachable
+    if (outcome.details) applyDetails(outcome.details)
+  }
+  let loading: Promise<void> | undefined
+  /** Asks for the details again after no answer came; one request at a time. */
+  function retryDetails(): Promise<void> {
+    if (!state.detailsUnreachable) return loading ?? Promise.resolve()
+    loading ??= loadDetails().finally(() => (loading = undefined))
+    return loading
   }
 
   const details = (async () => {
@@ -260,14 +282,13 @@ export function createOpenAccount2Model(ctx: PageContext) {
       return
     }
     token = record.token
-    state.isDataEnd = false
-    const loaded = await loadAccountDetails({ shell, http }, frame.state.cmsApiHost, token, true)
-    state.isDataEnd = true
-    if (loaded && !ctx.destroyed) applyDetails(loaded)
+    loading = loadDetails().finally(() => (loading = undefined))
+    await loading
   })()
 
   // the camera hands its photo back through the store; it is taken once and leaves the store at once
   ctx.on('appear', () => {
+    void retryDetails()
     void takePhotoResult(storage).then((result) => {
       if (!result || ctx.destroyed) return
       const card = CARDS.find((c) => c.index === result.index)!
@@ -287,6 +308,8 @@ export function createOpenAccount2Model(ctx: PageContext) {
     cards: CARDS,
     /** Settles once the account details have been handled (or were not asked for). */
     loaded: details,
+    /** "重试" of the notice shown when the details could not be had. */
+    retryDetails,
 
     /** A tap on a card's image or camera icon. */
     async takePhoto(index: 1 | 2 | 3) {

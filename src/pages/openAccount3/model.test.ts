@@ -25,8 +25,9 @@ interface Member {
   token: string
 }
 
-async function open(query = 'from=MemberOpen&isCheck=false', options: { member?: Member; kycStatus?: string; hold?: (r: HttpRequest) => boolean } = {}) {
+async function open(query = 'from=MemberOpen&isCheck=false', options: { member?: Member; kycStatus?: string; hold?: (r: HttpRequest) => boolean; down?: boolean } = {}) {
   const http = holdingTransport(options.hold)
+  http.down = options.down ?? false
   const member = options.member ?? (await registeredMember(server))
   const shell = createMemoryShell({ store: { commonUrl }, transport: http.transport })
   await writeMemberRecord(shell, { isLogin: true, userId: member.userId, userAccountName: member.phone, token: member.token, kycStatus: options.kycStatus ?? 'None' })
@@ -94,7 +95,7 @@ describe('the server\'s question list', () => {
 
 describe('submission', () => {
   it('the body is the answers\' JSON, percent-encoded exactly once', () => {
-    expect(approvalBody({ education: 'college', transaction: 'securitiesOrBonds,spotInvestment', comeFrom: 'MemberUpgrade' })).toBe(
+    expect(approvalBody([['education', 'college'], ['transaction', 'securitiesOrBonds,spotInvestment'], ['comeFrom', 'MemberUpgrade']])).toBe(
       'format=json&Json=%7B%22education%22%3A%22college%22%2C%22transaction%22%3A%22securitiesOrBonds%2CspotInvestment%22%2C%22comeFrom%22%3A%22MemberUpgrade%22%7D',
     )
   })
@@ -126,6 +127,25 @@ describe('submission', () => {
     await again.model.loaded
     expect(again.model.state).toMatchObject({ isVerify: true, dialogShown: false, verifyStatus: 'Unprocessing' })
     expect(await readMemberRecord(again.shell)).toMatchObject({ kycStatus: 'Unprocessing', token: member.token })
+  })
+
+  it('keeps the server\'s order and every key, also keys like integers and `__proto__`', async () => {
+    const q = (id: string, problemCode: string) => ({
+      id, problem: `${id}、${problemCode}`, problemCode, isSelectMore: false, isAnswersH: true, isShowTip: false, selected: [],
+      answers: [{ id: '0', answer: 'A.是', answerCode: `${problemCode}-yes`, isSelected: false }],
+    })
+    await setSwitch(server, 'kyc-config', { mode: 'normal', questions: [q('0', 'b'), q('1', '10'), q('2', '2'), q('3', '__proto__')] })
+    const { model, http } = await open('from=MemberUpgrade&isCheck=false')
+    await model.loaded
+    expect(model.state.questions.map((x) => x.problemCode)).toEqual(['b', '10', '2', '__proto__'])
+    answerAll(model)
+    await model.next()
+    expect(new URLSearchParams(posts(http.sent)[0].body).get('Json')).toBe(
+      '{"b":"b-yes","10":"10-yes","2":"2-yes","__proto__":"__proto__-yes","comeFrom":"MemberUpgrade"}',
+    )
+    // the stand-in checked the order and every answer
+    expect(model.frame.tip.text).not.toBe('调查问卷提交失败，请重试')
+    expect(model.state).toMatchObject({ dialog: 'inReview', dialogShown: true })
   })
 
   it('an empty question stops it with the tip and its reminder only; nothing is sent', async () => {
@@ -223,6 +243,25 @@ describe('questions and review state at creation', () => {
       // over the questions it shows again on each return; over the review notice it stays closed
       expect(model.state.dialogShown).toBe(!verifying)
     }
+  })
+
+  it('in an outage it says the network failed, not a blank form; the retry brings the review notice and the server\'s questions', async () => {
+    const member = await registeredMember(server)
+    await setSwitch(server, 'kyc-review', { phone: member.phone, status: 'Unprocessing' })
+    const { model, http, page } = await open('from=MemberOpen&isCheck=false', { member, down: true })
+    await model.loaded
+    expect(model.state).toMatchObject({ detailsUnreachable: true, isVerify: false })
+    http.down = false
+    page.emit('appear')
+    await until(() => model.state.isVerify, 3000, 'review notice')
+    expect(model.state.detailsUnreachable).toBe(false)
+    expect(model.state.questions[0].problem).toBe('1、请问您的最高学历是？') // the server's list
+  })
+
+  it('a refused token is no outage: the questions, and no notice', async () => {
+    const { model } = await open('from=MemberOpen&isCheck=false', { member: { phone: '13500000000', userId: 1, token: 'not-a-token' } })
+    await model.loaded
+    expect(model.state).toMatchObject({ detailsUnreachable: false, isVerify: false })
   })
 
   it('a stored "ApprovedPass" shows the notice whatever the query says', async () => {

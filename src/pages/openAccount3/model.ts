@@ -147,19 +147,31 @@ export function pickAnswer(question: SurveyQuestion, answerId: string): void {
   else question.selected = question.selected.filter((a) => a.id !== answer.id)
 }
 
-/** The answers object: each question's key with its codes in the order of choice, joined by ","; `comeFrom` last when given. */
-export function answersObject(questions: readonly SurveyQuestion[], comeFrom?: string): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const q of questions) out[q.problemCode] = q.selected.map((a) => a.answerCode).join(',')
-  if (comeFrom) out.comeFrom = comeFrom
+/** One member of the answers object: a question's key and its codes. */
+export type AnswerPair = readonly [key: string, codes: string]
+
+/**
+ * The answers, in question order: each question's key with its codes in the
+ * order of choice, joined by ","; `comeFrom` last when given. A list rather
+ * than an object, which would put keys that look like integers first and
+ * treat `__proto__` as its prototype.
+ */
+export function answerPairs(questions: readonly SurveyQuestion[], comeFrom?: string): AnswerPair[] {
+  const out: AnswerPair[] = questions.map((q) => [q.problemCode, q.selected.map((a) => a.answerCode).join(',')])
+  if (comeFrom) out.push(['comeFrom', comeFrom])
   return out
 }
 
+/** The compact JSON text of an object with these members, in this order. */
+export function answersJson(answers: readonly AnswerPair[]): string {
+  return `{${answers.map(([key, codes]) => `${JSON.stringify(key)}:${JSON.stringify(codes)}`).join(',')}}`
+}
+
 /** The form body of "/MemberQuestionsApproval/Quivat": the answers' JSON text, percent-encoded once. */
-export function approvalBody(answers: Record<string, string>): string {
+export function approvalBody(answers: readonly AnswerPair[]): string {
   return formBody([
     ['format', 'json'],
-    ['Json', JSON.stringify(answers)],
+    ['Json', answersJson(answers)],
   ])
 }
 
@@ -170,6 +182,8 @@ export interface OpenAccount3State {
   verifyStatus: string
   dialog: ResultDialog
   dialogShown: boolean
+  /** The review state could not be had (no answer): the page says so in place of the questions. */
+  detailsUnreachable: boolean
 }
 
 /** `openAccount3`: the risk questionnaire, its answers sent for review, and the review notice. */
@@ -187,27 +201,32 @@ export function createOpenAccount3Model(ctx: PageContext) {
     verifyStatus: '',
     dialog: 'inReview',
     dialogShown: false,
+    detailsUnreachable: false,
   })
 
   const memberRead = readMemberRecord(shell).then((record) => {
     if (record?.kycStatus === 'ApprovedPass') state.isVerify = true
   })
 
-  const questionsRead = frame.loaded.then(async () => {
+  /** The questions' request got no answer: a retry asks again. */
+  let questionsUnreached = false
+  async function loadQuestions() {
     const reply = await http.get(encodeURI(`${frame.state.cmsApiHost}/MC/CommonConfig?Key=AppKYCQuestion`))
+    questionsUnreached = reply.status === 0 || reply.status >= 500
     const body = objectBody(reply)
     if (!body || !isOkFlag(body.IsOK)) return
     const list = parseQuestions(body.Results)
     if (list && !ctx.destroyed) state.questions = carryAnswers(state.questions, list)
-  })
+  }
+  const questionsRead = frame.loaded.then(loadQuestions)
 
-  const detailsRead = Promise.all([frame.loaded, memberRead]).then(async () => {
-    const record = await readLoginToken(shell)
-    if (!record) return
-    token = record.token
-    const details = await loadAccountDetails({ shell, http }, frame.state.cmsApiHost, token, false)
-    if (!details || ctx.destroyed) return
-    const status = memberOfDetails(details).KycStatus
+  async function loadDetails() {
+    state.detailsUnreachable = false
+    const outcome = await loadAccountDetails({ shell, http }, frame.state.cmsApiHost, token, false)
+    if (ctx.destroyed) return
+    state.detailsUnreachable = outcome.unreachable
+    if (!outcome.details) return
+    const status = memberOfDetails(outcome.details).KycStatus
     state.verifyStatus = typeof status === 'string' ? status : ''
     switch (state.verifyStatus) {
       case 'ApprovedFail':
@@ -223,9 +242,26 @@ export function createOpenAccount3Model(ctx: PageContext) {
         state.isVerify = true
         break
     }
+  }
+  let loading: Promise<void> | undefined
+  const load = () => (loading ??= loadDetails().finally(() => (loading = undefined)))
+
+  const detailsRead = Promise.all([frame.loaded, memberRead]).then(async () => {
+    const record = await readLoginToken(shell)
+    if (!record) return
+    token = record.token
+    await load()
   })
 
+  /** Asks again for what got no answer (the review state, the questions); one request at a time. */
+  function retryDetails(): Promise<void> {
+    if (!state.detailsUnreachable) return loading ?? Promise.resolve()
+    const questions = questionsUnreached ? loadQuestions() : undefined
+    return Promise.all([load(), questions]).then(() => undefined)
+  }
+
   ctx.on('appear', () => {
+    void retryDetails()
     if (state.isVerify) return
     if (state.verifyStatus === 'ApprovedFail') {
       state.dialog = 'failed'
@@ -249,6 +285,8 @@ export function createOpenAccount3Model(ctx: PageContext) {
     config: RADIO_CONFIG,
     /** Settles once the reads and requests of the creation are done. */
     loaded: Promise.all([memberRead, questionsRead, detailsRead]).then(() => undefined),
+    /** "重试" of the notice shown when the review state could not be had. */
+    retryDetails,
 
     /** A tap on an answer of a question (by the question's id; a number and its text are the same). */
     pick(questionId: string | number, answerId: string) {
@@ -268,7 +306,7 @@ export function createOpenAccount3Model(ctx: PageContext) {
         return
       }
       if (!frame.beginBusy()) return
-      const answers = answersObject(state.questions, state.kycFrom === 'MemberUpgrade' ? 'MemberUpgrade' : undefined)
+      const answers = answerPairs(state.questions, state.kycFrom === 'MemberUpgrade' ? 'MemberUpgrade' : undefined)
       const reply = await http.postFormToken(token, `${frame.state.cmsApiHost}/MemberQuestionsApproval/Quivat`, approvalBody(answers))
       frame.endBusy()
       const body = replyBody(reply)
