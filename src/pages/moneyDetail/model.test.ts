@@ -6,7 +6,7 @@ import { createTestPage, FAKE_TIMERS } from '@/platform/testing'
 import type { HttpRequest, Transport } from '@/platform/types'
 import { setSwitch, useWizardStandIn } from '../../../test/wizardStandIn'
 import type { RunningStandIn } from '../../../server/app'
-import { createMoneyDetailModel, fundListAddress, fundRowOf, monthRange, queryTime, TEXTS } from './model'
+import { amountShown, createMoneyDetailModel, fundListAddress, fundRowOf, monthRange, queryTime, TEXTS } from './model'
 import { createSelectDate } from './selectDate'
 
 let standIn: RunningStandIn
@@ -70,6 +70,14 @@ describe('fund rows', () => {
     ['another kind', { QType: 3, TradeDate: '2026-07-04', TradeAmount: 0, ActualAmount: 0, WithdrawalAmount: 0, TRStatus: 'ApprovedPass' }, { type: '', date: '2026-07-04', amount: '', status: '审核通过' }],
   ])('%s', (_what, element, expected) => {
     expect(fundRowOf(element)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['a deposit', { QType: 1, TradeAmount: 100 }, { text: '+$100', tone: 'in' }],
+    ['a withdrawal', { QType: 2, TradeAmount: 0, ActualAmount: 0, WithdrawalAmount: '20.5' }, { text: '-$20.5', tone: 'out' }],
+    ['another kind', { QType: 3, TradeAmount: 7 }, { text: '', tone: '' }],
+  ])('the amount of %s with its sign and colour', (_what, element, shown) => {
+    expect(amountShown(fundRowOf(element))).toEqual(shown)
   })
 })
 

@@ -34,6 +34,13 @@ export function fundRowOf(element: unknown): FundRow {
   return { type, date, amount: shown(amountOf), status: e.TRStatus === 'ApprovedPass' ? '审核通过' : '未处理' }
 }
 
+/** What the right of a row shows: "+$" and the amount in blue for a deposit, "-$" in red for a withdrawal, nothing for another kind. */
+export function amountShown(row: Pick<FundRow, 'type' | 'amount'>): { text: string; tone: 'in' | 'out' | '' } {
+  if (row.type === '注资') return { text: `+$${row.amount}`, tone: 'in' }
+  if (row.type === '提现') return { text: `-$${row.amount}`, tone: 'out' }
+  return { text: '', tone: '' }
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** A local time as the fund query writes it: "yyyy-MM-dd HH:mm:ss". */
@@ -127,6 +134,7 @@ export function createMoneyDetailModel(ctx: PageContext, now: () => Date = () =>
     picker: picker.state,
     /** Settles once the first search has answered. */
     ready,
+    amountShown,
     back() {
       ctx.log('User_financial_details_back')
       ctx.nav.close({ animated: 'true' })
