@@ -100,6 +100,17 @@ test('signed out → 登录 → the complete view with the balance, the demo acc
   await expect(page.getByText(`${before.getFullYear()}-${month}-${lastDay}`)).toBeVisible()
   await expect(page.getByText('+$50', { exact: true })).toBeVisible()
   await expect(rows.filter({ hasText: /^\s*\d{4}-\d{2}-\d{2}\s*审核通过\s*$/ })).toHaveCount(1)
+
+  // a month long before the history: its empty line names it
+  await page.getByTestId('calendar').click()
+  await picker.getByTestId('year-column').getByText('2012年').click()
+  await expect(picker.getByTestId('year-column').locator('.select-date__row--chosen')).toHaveText('2012年')
+  await expect(picker.getByTestId('month-column').locator('li', { hasText: /月$/ })).toHaveCount(12)
+  await picker.getByTestId('month-column').getByText('3月', { exact: true }).click()
+  await expect(picker.getByTestId('month-column').locator('.select-date__row--chosen')).toHaveText('3月')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('fund-empty')).toHaveText('2012年3月暂无资金记录')
+  await expect(rows).toHaveCount(0)
 })
 
 test('a member part-way through account opening sees the progress bar, and 激活 opens the page the routing names', async ({ page }) => {
