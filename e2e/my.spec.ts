@@ -55,10 +55,14 @@ test('signed out → 登录 → the complete view with the balance, the demo acc
   await dialog.getByRole('button', { name: '关闭' }).click()
   await expect(dialog).toBeHidden()
 
-  // asked again, the same account comes back
+  // asked again, the same account comes back; "下载MT5" opens the store page
   await my.getByTestId('account').getByRole('button', { name: '模拟' }).click()
   await expect(dialog.getByTestId('demo-account')).toHaveText(`账号:${account}`)
-  await dialog.getByRole('button', { name: '关闭' }).click()
+  const store = context.waitForEvent('page', { timeout: 5000 })
+  await dialog.getByRole('button', { name: '下载MT5' }).click()
+  expect((await store).url()).toMatch(/\/pages\/MT5Url\.html$/)
+  await expect(dialog).toBeHidden()
+  await (await store).close()
 
   // the fund history of the current month, then the month before
   await my.getByRole('button', { name: '资金明细 >' }).click()
@@ -68,6 +72,11 @@ test('signed out → 登录 → the complete view with the balance, the demo acc
   const rows = page.getByTestId('fund-row')
   await expect(rows).toHaveCount(24)
   await expect(page.getByTestId('total-deposit')).toHaveText(/^注资 \$\d+\.\d{2}$/)
+  // each row's sign by its kind, deposits and withdrawals both present
+  const signs = await rows.evaluateAll((list) =>
+    list.map((r) => `${r.querySelector('.money-detail__type')?.textContent ?? ''} ${(r.querySelector('.money-detail__amount')?.textContent ?? '').slice(0, 2)}`),
+  )
+  expect(new Set(signs)).toEqual(new Set(['注资 +$', '提现 -$']))
   await shot(page, 'fund-history')
   await rows.last().scrollIntoViewIfNeeded()
   await expect(rows.last()).toBeInViewport()
@@ -91,6 +100,17 @@ test('signed out → 登录 → the complete view with the balance, the demo acc
   await expect(page.getByText(`${before.getFullYear()}-${month}-${lastDay}`)).toBeVisible()
   await expect(page.getByText('+$50', { exact: true })).toBeVisible()
   await expect(rows.filter({ hasText: /^\s*\d{4}-\d{2}-\d{2}\s*审核通过\s*$/ })).toHaveCount(1)
+
+  // a month long before the history: its empty line names it
+  await page.getByTestId('calendar').click()
+  await picker.getByTestId('year-column').getByText('2012年').click()
+  await expect(picker.getByTestId('year-column').locator('.select-date__row--chosen')).toHaveText('2012年')
+  await expect(picker.getByTestId('month-column').locator('li', { hasText: /月$/ })).toHaveCount(12)
+  await picker.getByTestId('month-column').getByText('3月', { exact: true }).click()
+  await expect(picker.getByTestId('month-column').locator('.select-date__row--chosen')).toHaveText('3月')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('fund-empty')).toHaveText('2012年3月暂无资金记录')
+  await expect(rows).toHaveCount(0)
 })
 
 test('a member part-way through account opening sees the progress bar, and 激活 opens the page the routing names', async ({ page }) => {
@@ -103,6 +123,9 @@ test('a member part-way through account opening sees the progress bar, and 激�
   await openMy(page)
   const my = page.getByTestId('my')
   await expect(my.getByTestId('progress-percent')).toHaveText('80%')
+  // 80% fills 540 of the 750 design units of the column
+  const fill = await my.getByTestId('progress-fill').boundingBox()
+  expect(fill?.width).toBeCloseTo((540 / 750) * page.viewportSize()!.width, 0)
   await expect(my.getByTestId('login-content')).toHaveText('139*****0012')
   expect(await my.locator('.progress__step').evaluateAll((steps) => steps.map((s) => s.getAttribute('data-state')))).toEqual(['2', '2', '0', '1', '0'])
   await shot(page, 'in-progress')

@@ -76,6 +76,7 @@ test('a member changes the password from the settings, is signed out, and signs 
   await setting.getByText('修改密码').click()
   await page.waitForURL('**/bundlejs/changePwd')
   const change = page.getByTestId('change-pwd')
+  for (const field of ['old-password', 'new-password', 'confirm-password']) await expect(change.getByTestId(field)).toHaveAttribute('maxlength', '20')
   await change.getByTestId('old-password').fill(PASSWORD)
   await change.getByTestId('new-password').fill('Change2026')
   await change.getByTestId('confirm-password').fill('Change2026')

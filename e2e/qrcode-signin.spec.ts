@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { resetSwitches } from './admin'
+import { resetSwitches, setSwitch } from './admin'
 import { signInByPage } from './member'
 
 // A seeded member of the stand-in (test-only credentials, see server/fixtures/members.ts).
@@ -39,6 +39,23 @@ test('the web user centre shows a QR code; the app scans it from a picture, the 
   await expect(page.getByTestId('qrcode-notice')).toHaveText('即将在电脑端登录用户中心')
   await expect(web.getByRole('status')).toHaveText('扫描成功，请在手机上确认登录')
   await page.screenshot({ path: 'test-results/qrcode-confirm.png' })
+
+  // a push message while the member confirms: the page's own popup, only once
+  await expect
+    .poll(async () => {
+      try {
+        await setSwitch(page.request, 'notification', { type: 'Article', title: '今日策略', articleTitle: '黄金早评', content: '伦敦金早盘震荡。', data: '' })
+        return true
+      } catch {
+        return false
+      }
+    })
+    .toBe(true)
+  const popup = page.getByTestId('push-message')
+  await expect(popup).toHaveCount(1)
+  await expect(popup).toContainText('伦敦金早盘震荡。')
+  await popup.getByRole('button', { name: '取消' }).click()
+  await expect(popup).toHaveCount(0)
 
   await page.getByRole('button', { name: '确认登录' }).click()
   await page.waitForURL('**/bundlejs/index')

@@ -36,11 +36,13 @@ test('the settings: automatic sign-in kept off, the cache, reminders with a fail
   await expect(setting.getByText('Res:20190716')).toBeVisible()
   const autoLogin = setting.getByRole('switch', { name: '自动登录' })
   await expect(autoLogin).toHaveAttribute('aria-checked', 'true')
+  await expect(autoLogin).toHaveAttribute('src', /\/switch_on\.svg$/)
   await shot(page, 'setting')
 
   // off, and still off at the next visit; the stored record holds no password
   await autoLogin.click()
   await expect(autoLogin).toHaveAttribute('aria-checked', 'false')
+  await expect(autoLogin).toHaveAttribute('src', /\/switch_off\.svg$/)
   const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('user-autoLogin'))) ?? '{}') as Record<string, unknown>
   await expect.poll(stored).toEqual({ isAutoLogin: false, account: PHONE, password: '' })
   await page.reload()
@@ -88,6 +90,16 @@ test('the settings: automatic sign-in kept off, the cache, reminders with a fail
   await expect(popup).toContainText('今日策略')
   await expect(popup).toContainText('伦敦金早盘震荡')
   await shot(page, 'message')
+  // "取消" and the close picture each only hide it
+  await popup.getByRole('button', { name: '取消' }).click()
+  await expect(popup).toBeHidden()
+  await setSwitch(page.request, 'notification', { type: 'Article', title: '今日策略', articleTitle: '黄金早评', content: '伦敦金早盘震荡，关注 2350 支撑。', data: article })
+  await expect(popup).toBeVisible()
+  await popup.getByRole('img', { name: '关闭' }).click()
+  await expect(popup).toBeHidden()
+  expect(page.url()).toContain('/bundlejs/remind')
+  await setSwitch(page.request, 'notification', { type: 'Article', title: '今日策略', articleTitle: '黄金早评', content: '伦敦金早盘震荡，关注 2350 支撑。', data: article })
+  await expect(popup).toBeVisible()
   await popup.getByRole('button', { name: '查看' }).click()
   await page.waitForURL('**/bundlejs/webview')
   await expect(page.getByText('黄金早评')).toBeVisible()

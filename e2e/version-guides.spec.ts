@@ -17,6 +17,15 @@ test('a newer version record shows the update dialog; "以后再说" closes it',
   await expect(dialog).toBeHidden()
 })
 
+test('a forced update from an address other than https: says the check failed and lets the member go on', async ({ page, request }) => {
+  await setSwitch(request, 'update-record', { Keyword: '9.0.0', Description: '9.0.0', LinkUrl: 'http://download.example/app' })
+  await openFrame(page)
+  await expect(page.getByTestId('version-tip')).toHaveText('版本检测异常，请稍后再试')
+  await expect(page.getByTestId('version-dialog')).toBeHidden()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page.getByTestId('my')).toBeVisible()
+})
+
 test.describe('on the first start', () => {
   test.use({ storageState: { cookies: [], origins: [] } })
 

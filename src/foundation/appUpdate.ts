@@ -11,6 +11,9 @@ import { contentResults, isRecord } from './replies'
 import type { RequestModule } from './request'
 import { compareVersion } from './utils'
 
+/** What both say when an update cannot be had: no record, or a package address that may not be downloaded from. */
+export const VERSION_CHECK_FAILED = '版本检测异常，请稍后再试'
+
 /** The id of the platform's update record: `iosUpdate` on iOS, `androidUpdate` elsewhere. */
 export function updateRecordId(contentId: ContentIdRecord | undefined, platform: string): string {
   return textField(contentId, platform.toLowerCase() === 'ios' ? 'iosUpdate' : 'androidUpdate')

@@ -16,17 +16,27 @@ export interface TipBoxState {
  */
 export function createTipBox(timers: Timers, onHidden?: (text: string) => void) {
   const state = reactive<TipBoxState>({ shown: false, text: '' })
+  let timer: number | undefined
+  const show = (text: string, duration: number) => {
+    state.shown = true
+    state.text = text
+    timer = timers.setTimeout(() => {
+      timer = undefined
+      state.shown = false
+      onHidden?.(text)
+    }, duration)
+  }
   return {
     state,
     /** Shows the text for `duration` ms unless a tip is already showing. */
     showAlertTips(text: string, duration = TIP_DURATION): void {
       if (state.shown) return
-      state.shown = true
-      state.text = text
-      timers.setTimeout(() => {
-        state.shown = false
-        onHidden?.(text)
-      }, duration)
+      show(text, duration)
+    },
+    /** Shows the text for `duration` ms at once, in place of a tip on screen (which is not heard as hidden). */
+    replaceTips(text: string, duration = TIP_DURATION): void {
+      timers.clearTimeout(timer)
+      show(text, duration)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningStandIn } from '../../../server/app'
 import { changePwdFromMember, changePwdFromToken, readAutoLogin, readMember, writeChangePwdRequest } from '@/member/records'
-import { SEEDED_PASSWORD, signInSeeded } from '../../../test/memberSignIn'
+import { SEEDED_PASSWORD, seededSignIn, signInSeeded } from '../../../test/memberSignIn'
 import { createTestPage, FAKE_TIMERS, until, type TestPage } from '@/platform/testing'
 import type { HttpRequest, Platform } from '@/platform/types'
 import { holdingTransport, startWizardStandIn } from '../../../test/wizardStandIn'
@@ -137,6 +137,21 @@ describe('changePwd', () => {
     model.clear()
     expect(shell.firebase?.events).toEqual(events)
     expect(shell.navigator.log).toEqual(how === 'setting' ? [{ kind: 'close', options: { animated: 'true' } }] : [])
+  })
+
+  it('changes the password of the request\'s token, not of the member record\'s, when the two differ', async () => {
+    const http = holdingTransport()
+    page = createTestPage('changePwd', { store: { commonUrl }, transport: http.transport })
+    await signInSeeded(server.origin, page.shell, '13800000008')
+    const other = (await seededSignIn(server.origin, '13800000009'))!
+    await writeChangePwdRequest(page.shell, { ...changePwdFromToken(other.token), isback: true })
+    const model = createChangePwdModel(page.ctx)
+    await model.loaded
+    fill(model, SEEDED_PASSWORD, 'Fresh2026')
+    await model.submit()
+    expect(http.sent.find((r) => r.method === 'PUT')?.headers).toMatchObject({ Token: other.token.accessToken })
+    expect(await signsIn('13800000009', 'Fresh2026')).toBe(true)
+    expect(await signsIn('13800000008', SEEDED_PASSWORD)).toBe(true)
   })
 
   it('uses the member record\'s token when the request has none', async () => {

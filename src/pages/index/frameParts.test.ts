@@ -76,6 +76,19 @@ describe('the version dialog', () => {
     expect(plain.shell.app.calls.some((c) => c.name === 'downloadApp')).toBe(false)
   })
 
+  it('an Android forced update from an address other than https: is not offered, the check\'s failure is said; an optional one may be postponed', async () => {
+    for (const LinkUrl of ['http://download.example/app', 'ftp://download.example/app', '']) {
+      await admin('update-record', { Keyword: '1.1.0', Description: '1.2.0', LinkUrl })
+      const forced = await openFrame({ platform: 'android' })
+      expect(forced.model.version.state.shown).toBe(false)
+      expect(forced.model.version.tip).toEqual({ shown: true, text: '版本检测异常，请稍后再试' })
+      await admin('update-record', { Keyword: '', Description: '1.2.0', LinkUrl })
+      const optional = await openFrame({ platform: 'android' })
+      expect(optional.model.version.state).toMatchObject({ shown: true, updateType: 1 })
+      expect(optional.model.version.tip.shown).toBe(false)
+    }
+  })
+
   it('an optional update hides on either button; iOS opens the download address', async () => {
     await admin('update-record', { Keyword: '', Description: '2.0.0', LinkUrl: 'https://apps.example/quivat' })
     const { model, shell } = await openFrame({ platform: 'ios' })

@@ -6,7 +6,7 @@ import { createTestPage, FAKE_TIMERS } from '@/platform/testing'
 import type { HttpRequest, Transport } from '@/platform/types'
 import { setSwitch, useWizardStandIn } from '../../../test/wizardStandIn'
 import type { RunningStandIn } from '../../../server/app'
-import { createMoneyDetailModel, fundListAddress, fundRowOf, monthRange, queryTime, TEXTS } from './model'
+import { amountShown, createMoneyDetailModel, emptyText, fundListAddress, fundRowOf, monthRange, queryTime, TEXTS } from './model'
 import { createSelectDate } from './selectDate'
 
 let standIn: RunningStandIn
@@ -71,6 +71,25 @@ describe('fund rows', () => {
   ])('%s', (_what, element, expected) => {
     expect(fundRowOf(element)).toMatchObject(expected)
   })
+
+  it.each([
+    ['a deposit', { QType: 1, TradeAmount: 100 }, { text: '+$100', tone: 'in' }],
+    ['a withdrawal', { QType: 2, TradeAmount: 0, ActualAmount: 0, WithdrawalAmount: '20.5' }, { text: '-$20.5', tone: 'out' }],
+    ['another kind', { QType: 3, TradeAmount: 7 }, { text: '', tone: '' }],
+  ])('the amount of %s with its sign and colour', (_what, element, shown) => {
+    expect(amountShown(fundRowOf(element))).toEqual(shown)
+  })
+})
+
+describe('the line of a month without rows', () => {
+  it.each([
+    ['the current month', '2026', '07', '本月暂无资金记录'],
+    ['the month before', '2026', '06', '2026年6月暂无资金记录'],
+    ['the same month a year before', '2025', '07', '2025年7月暂无资金记录'],
+    ['December of an earlier year', '2012', '12', '2012年12月暂无资金记录'],
+  ])('%s', (_what, year, month, text) => {
+    expect(emptyText(year, month, JULY_16)).toBe(text)
+  })
 })
 
 describe('the month picker', () => {
@@ -132,6 +151,19 @@ describe('the search against the stand-in', () => {
     expect(model.state.rows.map((r) => r.date)).toContain(`${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}-${lastDay}`)
     expect(model.state.rows.some((r) => r.type === '')).toBe(true)
     expect(page.shell.firebase?.events).toEqual(['User_financial_details_select', 'User_financial_details_select_confirm', 'User_financial_details_select_confirm'])
+  })
+
+  it('an earlier month without rows names itself', async () => {
+    const page = createTestPage('moneyDetail', { store: { commonUrl } })
+    await signInAs(page.shell, '13800000007')
+    const model = createMoneyDetailModel(page.ctx)
+    await model.ready
+    model.openPicker()
+    model.chooseYear(0)
+    model.chooseMonth(2)
+    await model.confirmPicker()
+    expect(model.state).toMatchObject({ rows: [], search: 'done', iconMonth: String(new Date().getMonth() + 1).padStart(2, '0') })
+    expect(model.emptyText()).toBe('2012年3月暂无资金记录')
   })
 
   it('a failed query empties the list and the totals and says so', async () => {

@@ -8,7 +8,13 @@ import type { PageContext } from '@/platform/pageContext'
 import { createTipBox } from '@/wizard/tipBox'
 import { createSelectDate } from './selectDate'
 
-export const TEXTS = { failed: '查询失败，请稍后再试' } as const
+export const TEXTS = { failed: '查询失败，请稍后再试', emptyThisMonth: '本月暂无资金记录' } as const
+
+/** The line of a month without rows: "本月" for the current month, else the month shown ("2026年6月暂无资金记录"). */
+export function emptyText(year: string, month: string, today: Date): string {
+  if (Number(year) === today.getFullYear() && Number(month) === today.getMonth() + 1) return TEXTS.emptyThisMonth
+  return `${year}年${Number(month)}月暂无资金记录`
+}
 
 /** One deposit or withdrawal as the page shows it. */
 export interface FundRow {
@@ -32,6 +38,13 @@ export function fundRowOf(element: unknown): FundRow {
   const date = typeof e.TradeDate === 'string' ? e.TradeDate.slice(0, 10) : ''
   const amountOf = [e.TradeAmount, e.ActualAmount, e.WithdrawalAmount].find((v) => !isZero(v))
   return { type, date, amount: shown(amountOf), status: e.TRStatus === 'ApprovedPass' ? '审核通过' : '未处理' }
+}
+
+/** What the right of a row shows: "+$" and the amount in blue for a deposit, "-$" in red for a withdrawal, nothing for another kind. */
+export function amountShown(row: Pick<FundRow, 'type' | 'amount'>): { text: string; tone: 'in' | 'out' | '' } {
+  if (row.type === '注资') return { text: `+$${row.amount}`, tone: 'in' }
+  if (row.type === '提现') return { text: `-$${row.amount}`, tone: 'out' }
+  return { text: '', tone: '' }
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
@@ -67,6 +80,8 @@ export interface MoneyDetailState {
   iconMonth: string
   search: SearchState
   cmsApiHost: string
+  /** The month of the rows shown, its year of four digits and month of two. */
+  shownMonth: { year: string; month: string }
 }
 
 /**
@@ -83,6 +98,7 @@ export function createMoneyDetailModel(ctx: PageContext, now: () => Date = () =>
     iconMonth: '00',
     search: 'idle',
     cmsApiHost: '',
+    shownMonth: { year: '', month: '' },
   })
   const tip = createTipBox(ctx.timers)
   const picker = createSelectDate(now)
@@ -93,6 +109,7 @@ export function createMoneyDetailModel(ctx: PageContext, now: () => Date = () =>
   async function searchMoneyDetail(start: string, end: string) {
     const mine = ++latest
     state.rows = []
+    state.shownMonth = { year: start.slice(0, 4), month: start.slice(5, 7) }
     state.search = 'loading'
     const reply = await http.getAddHeader(fundListAddress(state.cmsApiHost, member, start, end), {
       token: textField(member, 'token'),
@@ -127,6 +144,9 @@ export function createMoneyDetailModel(ctx: PageContext, now: () => Date = () =>
     picker: picker.state,
     /** Settles once the first search has answered. */
     ready,
+    amountShown,
+    /** The line shown when the month has no rows. */
+    emptyText: () => emptyText(state.shownMonth.year, state.shownMonth.month, now()),
     back() {
       ctx.log('User_financial_details_back')
       ctx.nav.close({ animated: 'true' })

@@ -105,6 +105,26 @@ describe('the three views, by the stored member', () => {
     expect(o.model.state).toMatchObject({ viewAccountType: 0, amount: '00.00' })
   })
 
+  it('a balance that answers after its member signed out is not shown to the next member', async () => {
+    let first = true
+    const holding = holdingTransport((r) => {
+      if (!r.url.includes('/FreeAmount/') || !first) return false
+      first = false
+      return true
+    })
+    const o = await openMy({ transport: holding.transport })
+    await signInAs(o.page.shell, '13800000007')
+    o.page.emit('appear')
+    await vi.waitFor(() => expect(holding.holding).toBe(1))
+    await signOut(o.page.shell, 'settings')
+    await signInAs(o.page.shell, '13800000001')
+    o.page.emit('foreground')
+    await vi.waitFor(() => expect(o.model.state.loginContent).toBe('138*****0001'))
+    holding.release()
+    await o.model.settled()
+    expect(o.model.state).toMatchObject({ viewAccountType: 1, amount: '00.00' })
+  })
+
   it('posts "userLogined" on the first appearance with a member, and not again for the same member', async () => {
     const o = await openMy()
     await signInAs(o.page.shell, '13800000007')

@@ -358,7 +358,8 @@ export function createMyModel(ctx: PageContext, options: MyOptions = {}) {
   const scan = createQrScan(ctx, {
     login: () => state.login,
     open: (name, opts) => open(name, opts),
-    networkFailed: () => message(TEXTS.network),
+    // the scan's failure shows even over another message
+    networkFailed: () => messages.replaceTips(TEXTS.network, MESSAGE_MS[TEXTS.network]),
   })
 
   /** The activation routing, member-centre variant. */

@@ -100,6 +100,22 @@ describe('QR sign-in from the member centre to the confirmation page', () => {
     expect(android.page.shell.qrCode.starts).toBe(0)
   })
 
+  it('the scan\'s failure shows even while another message shows, for its own 1000 ms', async () => {
+    const my = await memberCentre()
+    const code = await newCode()
+    await scan(my, code.text)
+    my.model.state.demo.account = '5000001'
+    await my.model.copyAccount()
+    expect(my.model.message).toEqual({ shown: true, text: MY_TEXTS.copied })
+    await scan(my, code.text) // the code was scanned already
+    expect(my.model.message).toEqual({ shown: true, text: MY_TEXTS.network })
+    // the copy message's 500 ms do not cut it short
+    await new Promise((r) => setTimeout(r, 600))
+    expect(my.model.message.shown).toBe(true)
+    await new Promise((r) => setTimeout(r, 600))
+    expect(my.model.message.shown).toBe(false)
+  })
+
   it.each([
     ['QVUserCentre2026', '即将在电脑端登录用户中心'],
     ['QVLiveRoomApp001', '即将在电脑端登录直播间网页版'],

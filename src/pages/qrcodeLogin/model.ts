@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createMessage } from '@/components/Message'
 import { readCommonUrl, textField } from '@/foundation/configRecords'
 import { objectBody, type AccountApiReply } from '@/foundation/replies'
 import { createRequest } from '@/foundation/request'
@@ -43,6 +44,7 @@ export function createQrcodeLoginModel(ctx: PageContext) {
   })
 
   const failed = () => ctx.shell.modal.toast(TEXTS.network, NETWORK_TOAST_MS)
+  const message = createMessage(ctx)
 
   async function confirm() {
     if (state.busy) return
@@ -71,6 +73,8 @@ export function createQrcodeLoginModel(ctx: PageContext) {
   return {
     state,
     ready,
+    /** The notification popup. */
+    message,
     confirm,
     cancel() {
       ctx.nav.close({ animated: 'true' })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { createMessage } from '@/components/Message'
-import { fetchVersionRecord, packageFileName, updateRecordId } from '@/foundation/appUpdate'
+import { fetchVersionRecord, packageFileName, updateRecordId, VERSION_CHECK_FAILED } from '@/foundation/appUpdate'
 import { bundle, bundleVersion } from '@/foundation/config'
 import { CONFIG_KEYS, readCommonUrl, textField, type ContentIdRecord } from '@/foundation/configRecords'
 import { appStorePage } from '@/foundation/constants'
@@ -26,7 +26,7 @@ import { createTipBox } from '@/wizard/tipBox'
 
 export const TEXTS = {
   latest: '已经是最新版本了',
-  checkFailed: '版本检测异常，请稍后再试',
+  checkFailed: VERSION_CHECK_FAILED,
   cleared: '已清除缓存',
 } as const
 
