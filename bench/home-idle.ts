@@ -32,8 +32,8 @@ declare global {
 
 const server = await startStandIn({ port: 0, distDir })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
-let share = NaN
-let changes = NaN
+let share: number
+let changes: number
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
   const page = await context.newPage()
