@@ -9,7 +9,11 @@
  * its largest paint and when its banner has come (the browser leaves a
  * picture of little detail, like the stand-in's flat banner, out of the
  * largest paint, so it is printed apart); once tapping "跳过" as
- * soon as it shows and 行情 as soon as the frame shows, the first price on 行情. Medians of the runs; `--dist` serves another build (to
+ * soon as it shows and 行情 as soon as the frame shows, the first price on 行情
+ * and how late that tap was handled (from its pointer-down to the end of its
+ * click handlers). In both starts every task over 50 ms from the start of the
+ * navigation to 3 s after the tab bar showed is counted (the longest is
+ * printed). Medians of the runs; `--dist` serves another build (to
  * compare with an earlier state). Exits 1 when a goal is missed.
  */
 import { execSync } from 'node:child_process'
@@ -26,7 +30,9 @@ const distDir = arg('--dist') ? path.resolve(arg('--dist')!) : undefined
 const RUNS = Number(arg('--runs') ?? 3)
 if (!distDir) execSync('npx vite build', { stdio: 'ignore' })
 
-const GOALS = { lcp: 2500, prices: 4000 }
+const GOALS = { lcp: 2500, prices: 4000, longTasks: 0, tap: 50 }
+/** How long after the tab bar showed the frame's tasks are still watched. */
+const FRAME_WATCH_MS = 3000
 const NETWORK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 }
 
 interface Run {
@@ -34,6 +40,11 @@ interface Run {
   lcp: number
   banner: number
   prices: number
+  /** Tasks over 50 ms up to 3 s after the tab bar showed, waiting and hurried starts together; the longest. */
+  longTasks: number
+  longest: number
+  /** The tap on 行情: pointer-down to the end of its click handlers. */
+  tap: number
 }
 
 const server = await startStandIn({ port: 0, distDir })
@@ -50,12 +61,49 @@ async function coldPage() {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
     }).observe({ type: 'largest-contentful-paint', buffered: true })
+    // tasks over 50 ms, when the tab bar first showed, and the tap on 行情 from its pointer-down to its handlers' end
+    const b = window as unknown as { __long: number[][]; __tabBar: number; __tap: number; __down: number }
+    b.__long = []
+    b.__tabBar = 0
+    b.__tap = 0
+    b.__down = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.__long.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.tabBar')) return
+      b.__tabBar = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+    // (no named helper here: the bench's compiler would wrap it in a call the page does not have)
+    window.addEventListener('pointerdown', (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-tab="quotes"]') && !b.__down) b.__down = e.timeStamp
+    }, true)
+    window.addEventListener('click', (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-tab="quotes"]') && !b.__tap) b.__tap = performance.now() - (b.__down || e.timeStamp)
+    })
   })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { page, close: () => context.close() }
+}
+
+type Page = Awaited<ReturnType<typeof coldPage>>['page']
+
+/** The tasks over 50 ms from the start of the navigation to 3 s after the tab bar showed (waits for that moment). */
+async function frameTasks(page: Page): Promise<number[]> {
+  await page.waitForFunction(() => (window as unknown as { __tabBar: number }).__tabBar > 0, undefined, { timeout: 60_000 })
+  await page.waitForFunction(
+    (ms) => performance.now() > (window as unknown as { __tabBar: number }).__tabBar + ms,
+    FRAME_WATCH_MS,
+    { timeout: 60_000, polling: 200 },
+  )
+  return page.evaluate((ms) => {
+    const b = window as unknown as { __long: number[][]; __tabBar: number }
+    return b.__long.filter(([start]) => start <= b.__tabBar + ms).map(([, duration]) => duration)
+  }, FRAME_WATCH_MS)
 }
 
 try {
@@ -77,6 +125,8 @@ try {
         banner: entry?.responseEnd ?? NaN,
       }
     })
+    // the member who waited sees the frame come after the countdown
+    const waitedTasks = await frameTasks(page)
     await close()
 
     // a member in a hurry: "跳过" as soon as it shows, 行情 as soon as the frame shows
@@ -85,16 +135,29 @@ try {
     // the configuration must be stored before the frame can show its tabs
     await hurried.page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2, undefined, { timeout: 60_000 })
     await hurried.page.getByTestId('skip').click({ timeout: 60_000 })
-    await hurried.page.locator('[data-tab="quotes"]').click({ timeout: 60_000 })
+    // the tap goes out as soon as the bar is in the document, without waiting for the page to settle
+    // (a locator's click first waits for the element to stand still for two frames)
+    const cell = hurried.page.locator('[data-tab="quotes"]')
+    await cell.waitFor({ state: 'attached', timeout: 60_000 })
+    const box = await cell.boundingBox()
+    if (!box) throw new Error('no 行情 cell')
+    await hurried.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await hurried.page.waitForFunction(
       () => [...document.querySelectorAll('[data-page="quotes"] [data-testid="bid"]')].some((b) => /^\d+\.\d+$/.test(b.textContent ?? '')),
       undefined,
       { timeout: 60_000 },
     )
     const prices = await hurried.page.evaluate(() => performance.now())
+    const hurriedTasks = await frameTasks(hurried.page)
+    const tap = await hurried.page.evaluate(() => (window as unknown as { __tap: number }).__tap)
     await hurried.close()
-    runs.push({ fcp, lcp, banner, prices })
-    console.log(`run ${i + 1}: first paint ${fcp.toFixed(0)} ms, largest paint ${lcp.toFixed(0)} ms, banner in ${banner.toFixed(0)} ms, prices on 行情 ${prices.toFixed(0)} ms`)
+    const tasks = [...waitedTasks, ...hurriedTasks]
+    const longest = Math.max(0, ...tasks)
+    runs.push({ fcp, lcp, banner, prices, longTasks: tasks.length, longest, tap })
+    console.log(
+      `run ${i + 1}: first paint ${fcp.toFixed(0)} ms, largest paint ${lcp.toFixed(0)} ms, banner in ${banner.toFixed(0)} ms, prices on 行情 ${prices.toFixed(0)} ms, ` +
+        `tap on 行情 handled in ${tap.toFixed(0)} ms, tasks over 50 ms: waiting [${waitedTasks.map((t) => t.toFixed(0)).join(', ')}], hurried [${hurriedTasks.map((t) => t.toFixed(0)).join(', ')}]`,
+    )
   }
 } finally {
   await browser.close()
@@ -106,6 +169,9 @@ const fcp = median(runs.map((r) => r.fcp))
 const lcp = median(runs.map((r) => r.lcp))
 const banner = median(runs.map((r) => r.banner))
 const prices = median(runs.map((r) => r.prices))
+const longTasks = median(runs.map((r) => r.longTasks))
+const longest = median(runs.map((r) => r.longest))
+const tap = median(runs.map((r) => r.tap))
 console.log(`page load, CPU ÷4, 400 kbit/s, 400 ms round trip, median of ${runs.length}`)
 console.log(`     first paint ${(fcp / 1000).toFixed(2)} s`)
 console.log(`     banner in ${(banner / 1000).toFixed(2)} s`)
@@ -113,4 +179,8 @@ const lcpOk = lcp <= GOALS.lcp
 const pricesOk = prices <= GOALS.prices
 console.log(`${lcpOk ? 'OK  ' : 'MISS'} largest paint ${(lcp / 1000).toFixed(2)} s (goal ≤ ${GOALS.lcp / 1000} s)`)
 console.log(`${pricesOk ? 'OK  ' : 'MISS'} prices on 行情 ${(prices / 1000).toFixed(2)} s (goal ≤ ${GOALS.prices / 1000} s)`)
-process.exit(lcpOk && pricesOk ? 0 : 1)
+const tasksOk = longTasks <= GOALS.longTasks
+const tapOk = tap <= GOALS.tap
+console.log(`${tasksOk ? 'OK  ' : 'MISS'} tasks over 50 ms up to 3 s after the tab bar showed: ${longTasks} a start pair, longest ${longest.toFixed(0)} ms (goal ${GOALS.longTasks})`)
+console.log(`${tapOk ? 'OK  ' : 'MISS'} tap on 行情 as the tab bar shows handled in ${tap.toFixed(0)} ms (goal ≤ ${GOALS.tap} ms)`)
+process.exit(lcpOk && pricesOk && tasksOk && tapOk ? 0 : 1)

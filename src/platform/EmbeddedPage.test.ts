@@ -2,7 +2,7 @@
 /* eslint-disable vue/one-component-per-file -- the page view and the frame of the test */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import EmbeddedPage from './EmbeddedPage.vue'
 import { createMemoryShell } from './memory'
 import { PageStack } from './pageStack'
@@ -18,18 +18,38 @@ const View = defineComponent({
 
 afterEach(() => vi.useRealTimers())
 
-/** A frame embedding a shown "home" and a hidden "quotes"; the home chunk arrives when `deliverHome` is called. */
-function frame() {
+/** Lets `ms` of fake time pass in small steps, the promises of each step settled. */
+async function pass(ms: number) {
+  for (let t = 0; t < ms; t += 5) {
+    vi.advanceTimersByTime(5)
+    await flushPromises()
+  }
+}
+
+/**
+ * A frame embedding a shown "home" and hidden pages ("quotes" by default, each
+ * with its draw order); the home chunk arrives when `deliverHome` is called.
+ */
+function frame(hidden: Array<[name: string, order: number]> = [['quotes', 0]]) {
   vi.useFakeTimers()
   const loaded: string[] = []
+  /** The pages whose view was set up, in order. */
+  const created: string[] = []
+  const Named = (name: string) =>
+    defineComponent({
+      setup() {
+        usePageModel(() => created.push(name))
+        return () => h('p', name)
+      },
+    })
   let deliverHome: () => void = () => undefined
-  const homeChunk = new Promise<typeof View>((resolve) => (deliverHome = () => resolve(View)))
+  const homeChunk = new Promise<Component>((resolve) => (deliverHome = () => resolve(Named('home'))))
   const shell = createMemoryShell()
   const stack = new PageStack(
     () => shell,
     (name) => async () => {
       loaded.push(name)
-      return name === 'home' ? homeChunk : View
+      return name === 'home' ? homeChunk : Named(name)
     },
     View,
   )
@@ -38,42 +58,62 @@ function frame() {
   const Frame = defineComponent({
     props: { selected: { type: String, default: 'home' } },
     setup: (props) => () =>
-      ['home', 'quotes'].map((name) => h(EmbeddedPage, { key: name, address: name, visible: props.selected === name })),
+      [['home', 0] as const, ...hidden].map(([name, order]) =>
+        h(EmbeddedPage, { key: name, address: name, order, visible: props.selected === name }),
+      ),
   })
   const wrapper = mount(Frame, { global: { provide: { [PAGE_STACK as symbol]: stack, [PAGE_NODE as symbol]: host } } })
-  return { wrapper, loaded, deliverHome: () => deliverHome() }
+  return { wrapper, loaded, created, deliverHome: () => deliverHome() }
 }
 
 describe('a page embedded hidden', () => {
   it('loads its chunk only once the shown page beside it has drawn', async () => {
     const { loaded, deliverHome, wrapper } = frame()
-    await flushPromises()
-    vi.advanceTimersByTime(500)
-    await flushPromises()
+    await pass(500)
     expect(loaded).toEqual(['home'])
 
     deliverHome()
-    await flushPromises()
-    vi.advanceTimersByTime(100)
-    await flushPromises()
+    await pass(150)
     expect(loaded).toEqual(['home', 'quotes'])
     expect(wrapper.findAll('p')).toHaveLength(2)
   })
 
-  it('draws at once when it is shown, and after 3 s when the shown page never draws', async () => {
+  it('draws in the task after the one that showed it, and after 3 s when the shown page never draws', async () => {
     const shown = frame()
     await flushPromises()
     await shown.wrapper.setProps({ selected: 'quotes' })
     await flushPromises()
+    // the tap that showed it is not kept waiting by its creation
+    expect(shown.created).toEqual([])
+    await pass(10)
     expect(shown.loaded).toEqual(['home', 'quotes'])
+    expect(shown.created).toEqual(['quotes'])
 
     const stuck = frame()
-    await flushPromises()
-    vi.advanceTimersByTime(2900)
-    await flushPromises()
+    await pass(2900)
     expect(stuck.loaded).toEqual(['home'])
-    vi.advanceTimersByTime(200)
-    await flushPromises()
+    await pass(200)
     expect(stuck.loaded).toEqual(['home', 'quotes'])
+  })
+
+  it('draws the hidden pages one a task, smaller order first, each once the one before has drawn', async () => {
+    const t = frame([['popular', 2], ['live', 3], ['quotes', 1], ['my', 2]])
+    t.deliverHome()
+    // every hidden page's code starts loading once the shown page has drawn, before any of them draws
+    for (let i = 0; i < 20 && t.loaded.length < 5; i++) {
+      vi.advanceTimersByTime(5)
+      await flushPromises()
+    }
+    expect([...t.loaded].sort()).toEqual(['home', 'live', 'my', 'popular', 'quotes'])
+    expect(t.created).toEqual(['home'])
+    const steps: string[][] = []
+    for (let i = 0; i < 12; i++) {
+      await pass(60)
+      steps.push([...t.created])
+    }
+    // one page a step, never two in one task
+    expect(steps.at(-1)).toEqual(['home', 'quotes', 'popular', 'my', 'live'])
+    for (let i = 1; i < steps.length; i++) expect(steps[i].length - steps[i - 1].length).toBeLessThanOrEqual(1)
+    expect(t.wrapper.findAll('p')).toHaveLength(5)
   })
 })

@@ -54,6 +54,7 @@ const keptRecord = (v: unknown): Record<string, string> => {
 export class PageStack implements Navigator {
   readonly pages = shallowReactive<PageNode[]>([])
   private readonly asyncCache = new Map<string, Component>()
+  private readonly loads = new Map<string, Promise<Component | { default: Component }>>()
   /** What each stacked page keeps, by its node. */
   private readonly keptByNode = new WeakMap<PageNode, Record<string, string>>()
   private historyEntries: string[][] = []
@@ -93,13 +94,32 @@ export class PageStack implements Navigator {
     if (cached) return cached
     const c = defineAsyncComponent({
         loader: async () => {
-          const m = await loader()
+          const m = await (this.load(name) ?? loader())
+          // the page is set up in a task of its own, not in the one that ran its chunk's code
+          await new Promise((next) => setTimeout(next, 0))
           return 'default' in m ? m.default : m
         },
         errorComponent: this.notFound,
       })
     this.asyncCache.set(name, c)
     return c
+  }
+
+  /** Starts loading the code of the page `name` without creating it; a failed load is left to the page's own draw. */
+  preload(name: string): void {
+    void this.load(name)?.catch(() => undefined)
+  }
+
+  /** One load of a page's code, shared by its preload and its view; a failed load is tried afresh next time. */
+  private load(name: string): Promise<Component | { default: Component }> | undefined {
+    const cached = this.loads.get(name)
+    if (cached) return cached
+    const loader = this.registry(name)
+    if (!loader) return undefined
+    const loading = loader()
+    this.loads.set(name, loading)
+    loading.catch(() => this.loads.delete(name))
+    return loading
   }
 
   /** Creates a page node (stacked when `parent` is absent, embedded otherwise). */

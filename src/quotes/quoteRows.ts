@@ -105,6 +105,13 @@ export interface QuoteRows {
   push(text: string): boolean
   /** Applies the latest pending quote of every row now. */
   flush(): void
+  /**
+   * Keeps the rows as they are (the page is out of view): quotes are still
+   * taken, latest per row, but written into the rows only at `resume`.
+   */
+  pause(): void
+  /** Writes every row's latest quote now and follows the quotes again. */
+  resume(): void
   /** Drops pending quotes and any scheduled flush. */
   dispose(): void
 }
@@ -115,7 +122,11 @@ export interface QuoteRows {
  * burst of quotes costs one update per row and a quote touches only its own
  * row.
  */
-export function createQuoteRows(list: readonly InstrumentRecord[], schedule: FrameScheduler = animationFrameScheduler): QuoteRows {
+export function createQuoteRows(
+  list: readonly InstrumentRecord[],
+  schedule: FrameScheduler = animationFrameScheduler,
+  options: { paused?: boolean } = {},
+): QuoteRows {
   // the plain objects behind the reactive rows, compared without going through the proxies
   const raws: QuoteRow[] = list.map((r) => ({ ...r }))
   const rows: QuoteRow[] = raws.map((r) => reactive(r) as QuoteRow)
@@ -126,6 +137,7 @@ export function createQuoteRows(list: readonly InstrumentRecord[], schedule: Fra
   })
   let pending = new Map<number, ParsedQuote>()
   let cancel: (() => void) | undefined
+  let paused = options.paused ?? false
 
   function flush() {
     cancel = undefined
@@ -146,10 +158,20 @@ export function createQuoteRows(list: readonly InstrumentRecord[], schedule: Fra
       const i = q ? indexOf.get(q.symbol) : undefined
       if (q === undefined || i === undefined) return false
       pending.set(i, q)
-      cancel ??= schedule(flush)
+      if (!paused) cancel ??= schedule(flush)
       return true
     },
     flush() {
+      cancel?.()
+      flush()
+    },
+    pause() {
+      paused = true
+      cancel?.()
+      cancel = undefined
+    },
+    resume() {
+      paused = false
       cancel?.()
       flush()
     },

@@ -57,6 +57,13 @@ const TABS: ReadonlyArray<Pick<TabRecord, 'title' | 'page' | 'image' | 'selected
   { title: '我的', page: 'my', image: 'tab_my.svg', selectedImage: 'tab_myH.svg' },
 ]
 
+/**
+ * In which order the hidden tabs are created after the shown one, one a task:
+ * 行情 first (the tab most often asked for at once, its code comes with the
+ * frame), the hidden live room, the largest, last.
+ */
+export const HIDDEN_CREATION_ORDER: Readonly<Record<string, number>> = { quotes: 1, popular: 2, my: 3, live: 4 }
+
 /** "true" when the area names a place where the online customer service is hidden. */
 export function forbiddenFlag(area: string): 'true' | 'false' {
   return FORBIDDEN_AREAS.some((a) => area.includes(a)) ? 'true' : 'false'

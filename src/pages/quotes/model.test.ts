@@ -52,6 +52,8 @@ interface SetUp {
   platform?: Platform
   /** Runs the frame's quote relay against the stand-in's socket. */
   relay?: boolean
+  /** Created as the frame's hidden tab: no appear after the create. */
+  hidden?: boolean
 }
 
 /** The quotes tab on channels shared with a frame page; frames of the row flush are run by hand. */
@@ -79,6 +81,7 @@ function setUp(options: SetUp = {}) {
   }
   const model: QuotesModel = createQuotesModel(page.ctx, { schedule })
   page.emit('create')
+  if (!options.hidden) page.emit('appear')
   const requests = () => channels.posted.filter((p) => p.name === SOCKETDATA && p.text.includes('statu')).map((p) => p.text)
   return {
     page,
@@ -255,6 +258,32 @@ describe('live rows', () => {
     expect(t.rows().filter((r) => r.Bid !== undefined)).toHaveLength(2)
   })
 
+  it('out of view keeps its rows as they are, and shows each row\'s latest quote the moment it appears', async () => {
+    const t = setUp({ store: { commonUrl: '' }, hidden: true })
+    await t.model.ready
+    t.quote({ Symbol: 'EURUSD', Bid: 1.1, Ask: 1.10012, Open: 1.1 })
+    t.quote({ Symbol: 'EURUSD', Bid: 1.0989, Ask: 1.09902, Open: 1.1 })
+    t.quote({ Symbol: 'XAUUSD', Bid: 1300, Ask: 1300.36, Open: 1290 })
+    await flush()
+    // the hidden tab asks for no frame and changes no row
+    expect(t.frames).toHaveLength(0)
+    expect(t.rows().every((r) => r.Bid === undefined)).toBe(true)
+
+    // shown: the latest quotes are in the rows before any frame is drawn
+    t.page.emit('appear')
+    expect(t.row('EURUSD')).toMatchObject({ Bid: '1.09890', change: '-0.100' })
+    expect(t.row('XAUUSD').Bid).toBe('1300.00')
+
+    // hidden again: still taken, not shown
+    t.page.emit('disappear')
+    t.quote({ Symbol: 'EURUSD', Bid: 1.2, Ask: 1.20012, Open: 1.1 })
+    await flush()
+    t.runFrame()
+    expect(t.row('EURUSD').Bid).toBe('1.09890')
+    t.page.emit('appear')
+    expect(t.row('EURUSD').Bid).toBe('1.20000')
+  })
+
   it('shows an unquoted row empty with "%" in red', async () => {
     const t = setUp({ store: { commonUrl: '' } })
     await t.model.ready
@@ -318,7 +347,7 @@ describe('taps', () => {
 
 describe('selectTag hand-over', () => {
   it('a stored {isQuote: false} shows the calendar when the tab appears and leaves selectTag as ""', async () => {
-    const t = setUp({ store: { selectTag: JSON.stringify({ isQuote: false }) } })
+    const t = setUp({ store: { selectTag: JSON.stringify({ isQuote: false }) }, hidden: true })
     await t.model.ready
     expect(t.model.state.isQuote).toBe(true)
     t.page.emit('appear')

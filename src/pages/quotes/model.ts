@@ -58,6 +58,8 @@ export function createQuotesModel(ctx: PageContext, options: QuotesModelOptions 
   const picker = shallowRef<MonthPickerModel | undefined>()
   const filter = shallowRef<FilterModel | undefined>()
   let symbols = ''
+  /** The page is in view: only then do the rows follow the quotes (a hidden list changes nothing on screen). */
+  let inView = false
 
   const socketdata = ctx.channel(SOCKETDATA)
 
@@ -79,7 +81,7 @@ export function createQuotesModel(ctx: PageContext, options: QuotesModelOptions 
 
   const ready = (async () => {
     const list = readInstrumentList(await storage.getItem(CONFIG_KEYS.quote))
-    const rows = createQuoteRows(list, schedule)
+    const rows = createQuoteRows(list, schedule, { paused: !inView })
     ctx.own(() => rows.dispose())
     symbols = symbolIdStr(list)
     feed.value = rows
@@ -137,6 +139,9 @@ export function createQuotesModel(ctx: PageContext, options: QuotesModelOptions 
   // --- page events --------------------------------------------------------
 
   ctx.on('appear', () => {
+    // each row shows its latest quote in the first frame of the page
+    inView = true
+    feed.value?.resume()
     ctx.shell.app.setStatusBarStyle(isAndroid() ? 2 : 1)
     state.showDetail = false
     subscribe()
@@ -152,6 +157,8 @@ export function createQuotesModel(ctx: PageContext, options: QuotesModelOptions 
   })
 
   ctx.on('disappear', () => {
+    inView = false
+    feed.value?.pause()
     if (!state.showDetail) unsubscribe()
   })
 
