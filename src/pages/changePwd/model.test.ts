@@ -172,7 +172,7 @@ describe('changePwd', () => {
   })
 
   it('after five wrong old passwords the change is locked: the page shows why, also for the right one', async () => {
-    const { model } = await open('13800000009', 'setting')
+    const { model } = await open('13800000010', 'setting')
     vi.useFakeTimers(FAKE_TIMERS)
     const texts: string[] = []
     for (const old of ['Wrong2026', 'Wrong2027', 'Wrong2028', 'Wrong2029', 'Wrong2030', SEEDED_PASSWORD]) {
@@ -182,7 +182,7 @@ describe('changePwd', () => {
       vi.advanceTimersByTime(2000)
     }
     expect(texts).toEqual([...Array<string>(4).fill('原密码错误'), '密码错误次数过多，请15分钟后再试', '密码错误次数过多，请15分钟后再试'])
-    expect(await signsIn('13800000009', 'Fresh2026')).toBe(false)
+    expect(await signsIn('13800000010', 'Fresh2026')).toBe(false)
   })
 
   it('"重置" then "提交" asks for the old password, and a second tap while the change runs sends nothing', async () => {
