@@ -35,6 +35,13 @@ test.describe('on the first start', () => {
     await page.getByRole('tab', { name: '我的' }).click()
     const guide = page.getByTestId('scan-guide')
     await expect(guide).toBeVisible()
+    // "我知道了" stands clear of the activity's heading and of the arrow's text
+    const heading = page.getByTestId('my').getByRole('heading', { name: '优惠活动' })
+    await expect(heading).toBeVisible()
+    const close = (await guide.getByRole('button', { name: '我知道了' }).boundingBox())!
+    for (const other of [await heading.boundingBox(), await guide.getByRole('img', { name: '扫一扫，在电脑上登录用户中心' }).boundingBox()]) {
+      expect(close.y >= other!.y + other!.height || close.y + close.height <= other!.y).toBe(true)
+    }
     await page.screenshot({ path: 'test-results/scan-guide.png' })
     await guide.getByRole('button', { name: '我知道了' }).click()
     await expect(guide).toBeHidden()
