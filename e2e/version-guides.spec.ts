@@ -21,6 +21,7 @@ test('a forced update from an address other than https: says the check failed an
   await setSwitch(request, 'update-record', { Keyword: '9.0.0', Description: '9.0.0', LinkUrl: 'http://download.example/app' })
   await openFrame(page)
   await expect(page.getByTestId('version-tip')).toHaveText('版本检测异常，请稍后再试')
+  await page.screenshot({ path: 'test-results/version-tip.png' })
   await expect(page.getByTestId('version-dialog')).toBeHidden()
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByTestId('my')).toBeVisible()
