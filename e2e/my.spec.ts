@@ -19,6 +19,8 @@ test('signed out → 登录 → the complete view with the balance, the demo acc
   const my = page.getByTestId('my')
   await expect(my.getByTestId('login-content')).toHaveText('登录后查看更多特权')
   await expect(my.getByRole('button', { name: '注册' })).toBeVisible()
+  // the title bar's icons are named by what they do
+  for (const name of ['在线客服', '扫一扫', '设置']) await expect(my.locator('.my__nav').getByRole('button', { name })).toBeVisible()
   await expect(my.getByTestId('countdown')).toContainText(/距活动结束：\d{2}天\d{2}小时\d{2}分\d{2}秒/)
   // the title keeps both blanks on either side of it
   expect(await my.getByTestId('activity-title').textContent()).toBe('·  新客开户礼：注资即送交易回赠  ·')
@@ -137,7 +139,7 @@ test('a member part-way through account opening sees the progress bar, and 激�
 
 test('the scan icon opens the QR scanner; a sign-in code scanned while signed out leads to the sign-in page', async ({ page }) => {
   await openMy(page)
-  await page.getByTestId('my').locator('.nav-bar__item--right-two').click()
+  await page.getByTestId('my').getByRole('button', { name: '扫一扫' }).click()
   const code = await QRCode.toBuffer('http://127.0.0.1/pages/qrcode.html?token=abc123&clientId=QVUserCentre2026')
   await page.getByTestId('qr-scanner').getByTestId('qr-picker').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: code })
   await page.waitForURL('**/bundlejs/userlogin')

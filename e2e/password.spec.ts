@@ -50,6 +50,13 @@ test('a forgotten password is reset with the texted code; the new one signs in a
   await shot(page, 'reset')
   await reset.getByTestId('submit').click()
   await expect(reset.getByTestId('toast')).toHaveText('重置密码成功，请重新登录')
+  // the toast keeps its text on one line
+  const lines = await reset.getByTestId('toast').evaluate((t) => {
+    const style = getComputedStyle(t)
+    return (t.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) / parseFloat(style.lineHeight)
+  })
+  expect(lines).toBe(1)
+  await shot(page, 'reset-done')
   expect(page.url()).not.toContain('Reset2026')
   expect(await localStorageText(page)).not.toContain('Reset2026')
 

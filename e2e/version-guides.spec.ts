@@ -21,6 +21,7 @@ test('a forced update from an address other than https: says the check failed an
   await setSwitch(request, 'update-record', { Keyword: '9.0.0', Description: '9.0.0', LinkUrl: 'http://download.example/app' })
   await openFrame(page)
   await expect(page.getByTestId('version-tip')).toHaveText('版本检测异常，请稍后再试')
+  await page.screenshot({ path: 'test-results/version-tip.png' })
   await expect(page.getByTestId('version-dialog')).toBeHidden()
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.getByTestId('my')).toBeVisible()
@@ -35,6 +36,13 @@ test.describe('on the first start', () => {
     await page.getByRole('tab', { name: '我的' }).click()
     const guide = page.getByTestId('scan-guide')
     await expect(guide).toBeVisible()
+    // "我知道了" stands clear of the activity's heading and of the arrow's text
+    const heading = page.getByTestId('my').getByRole('heading', { name: '优惠活动' })
+    await expect(heading).toBeVisible()
+    const close = (await guide.getByRole('button', { name: '我知道了' }).boundingBox())!
+    for (const other of [await heading.boundingBox(), await guide.getByRole('img', { name: '扫一扫，在电脑上登录用户中心' }).boundingBox()]) {
+      expect(close.y >= other!.y + other!.height || close.y + close.height <= other!.y).toBe(true)
+    }
     await page.screenshot({ path: 'test-results/scan-guide.png' })
     await guide.getByRole('button', { name: '我知道了' }).click()
     await expect(guide).toBeHidden()

@@ -166,6 +166,19 @@ describe('setting', () => {
     expect(model.state.logoutDialog).toBe(false)
   })
 
+  it.each([
+    ['"清除缓存"', (m: Model) => m.tapCache(), { title: '缓存提示', leftBtn: '取消', rightBtn: '立即清除' }, ['User_seting_cache', 'User_seting_cache_cancel']],
+    ['"退出登录"', (m: Model) => m.tapLogout(), { title: '退出登录提示', content: '是否需要退出登录?', leftBtn: '取消', rightBtn: '确定' }, ['User_seting_logout', 'User_seting_logout_cancel']],
+  ])('%s shows its dialog, whose left button is its own', async (_what, tap, texts, events) => {
+    const { model, shell } = await open({ phone: '13800000002' })
+    expect(model.shownDialog()).toBeUndefined()
+    tap(model)
+    expect(model.shownDialog()).toMatchObject(texts)
+    void model.dialogLeftTap()
+    expect(model.shownDialog()).toBeUndefined()
+    expect(shell.firebase?.events).toEqual(events)
+  })
+
   it('re-reads the signed-in flag each time the page comes into view', async () => {
     const { model, shell } = await open({ phone: '13800000002' })
     expect(model.state.signedIn).toBe(true)

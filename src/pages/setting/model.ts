@@ -48,6 +48,20 @@ export function cacheSizeText(bytes: number): string {
 /** The cache dialog's question for a size text. */
 export const cacheQuestion = (size: string) => ` 缓存${size},是否清除？`
 
+export interface SettingDialogTexts {
+  title: string
+  content: string
+  leftBtn: string
+  rightBtn: string
+}
+
+/** The page's three dialogs; the cache dialog's question is written with the size shown. */
+export const DIALOGS = {
+  cache: { title: '缓存提示', content: '', leftBtn: '取消', rightBtn: '立即清除' },
+  version: { title: '检测更新', content: '发现新版本，请立即更新！', leftBtn: '以后再说', rightBtn: '立即更新' },
+  logout: { title: '退出登录提示', content: '是否需要退出登录?', leftBtn: '取消', rightBtn: '确定' },
+} as const satisfies Record<string, SettingDialogTexts>
+
 /** What the shared two-button dialog is serving. */
 export type DialogUse = 'cache' | 'version'
 
@@ -192,6 +206,34 @@ export function createSettingModel(ctx: PageContext) {
     tip(TEXTS.cleared)
   }
 
+  /** The shared dialog's left button. */
+  function dialogLeft() {
+    ctx.log(state.dialog === 'cache' ? 'User_seting_cache_cancel' : 'User_seting_version_updatelater')
+    state.dialog = undefined
+  }
+  /** The shared dialog's right button. */
+  async function dialogRight() {
+    const use = state.dialog
+    state.dialog = undefined
+    if (use === 'cache') {
+      ctx.log('User_seting_cache_clear')
+      await clearCache()
+    } else if (use === 'version') {
+      ctx.log('User_seting_version_updatenow')
+      update()
+    }
+  }
+  function logoutCancel() {
+    ctx.log('User_seting_logout_cancel')
+    state.logoutDialog = false
+  }
+  async function logoutConfirm() {
+    ctx.log('User_seting_logout_confirm')
+    state.logoutDialog = false
+    await signOut(shell, 'settings', () => shell.cookieStorage.deleteCookie(''))
+    back()
+  }
+
   return {
     state,
     toast: toast.state,
@@ -199,6 +241,17 @@ export function createSettingModel(ctx: PageContext) {
     loaded,
     /** The cache dialog's question. */
     cacheQuestion: () => cacheQuestion(state.cacheSize),
+    /** The texts of the dialog that shows, if one does. */
+    shownDialog(): SettingDialogTexts | undefined {
+      if (state.logoutDialog) return DIALOGS.logout
+      if (state.dialog === 'cache') return { ...DIALOGS.cache, content: cacheQuestion(state.cacheSize) }
+      if (state.dialog === 'version') return DIALOGS.version
+      return undefined
+    },
+    /** The left button of the dialog that shows. */
+    dialogLeftTap: () => (state.logoutDialog ? logoutCancel() : dialogLeft()),
+    /** The right button of the dialog that shows. */
+    dialogRightTap: () => (state.logoutDialog ? logoutConfirm() : dialogRight()),
 
     back,
     /** "修改密码". */
@@ -247,38 +300,15 @@ export function createSettingModel(ctx: PageContext) {
       ctx.log('User_seting_cache')
       state.dialog = 'cache'
     },
-    /** The shared dialog's left button. */
-    dialogLeft() {
-      ctx.log(state.dialog === 'cache' ? 'User_seting_cache_cancel' : 'User_seting_version_updatelater')
-      state.dialog = undefined
-    },
-    /** The shared dialog's right button. */
-    async dialogRight() {
-      const use = state.dialog
-      state.dialog = undefined
-      if (use === 'cache') {
-        ctx.log('User_seting_cache_clear')
-        await clearCache()
-      } else if (use === 'version') {
-        ctx.log('User_seting_version_updatenow')
-        update()
-      }
-    },
+    dialogLeft,
+    dialogRight,
     /** "退出登录". */
     tapLogout() {
       ctx.log('User_seting_logout')
       state.logoutDialog = true
     },
-    logoutCancel() {
-      ctx.log('User_seting_logout_cancel')
-      state.logoutDialog = false
-    },
-    async logoutConfirm() {
-      ctx.log('User_seting_logout_confirm')
-      state.logoutDialog = false
-      await signOut(shell, 'settings', () => shell.cookieStorage.deleteCookie(''))
-      back()
-    },
+    logoutCancel,
+    logoutConfirm,
   }
 }
 

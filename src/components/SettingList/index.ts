@@ -1,0 +1,2 @@
+export { default as SettingRow } from './SettingRow.vue'
+export { default as SwitchRow } from './SwitchRow.vue'
