@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { SignJWT, UnsecuredJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededSignIn } from '../../test/memberSignIn'
@@ -70,6 +71,32 @@ describe('"/account/CodeScan": the phone\'s signed reports', () => {
 
   it('an unknown code id is refused', async () => {
     expect(await report(await scanToken('no-such-code'))).toMatchObject({ status: 404 })
+  })
+})
+
+describe('codes asked for by many', () => {
+  /** Asks for a code from a loopback address of its own, as another client would. */
+  const codeFrom = (localAddress: string) =>
+    new Promise<string>((resolve, reject) => {
+      const url = new URL(`${standIn.origin}/auth/account/CodeScan/codes`)
+      const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress }, (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        res.on('end', () => resolve((JSON.parse(text) as { results: { codeId: string } }).results.codeId))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  const state = async (codeId: string) => (await fetch(`${standIn.origin}/auth/account/CodeScan/codes/${codeId}`)).status
+
+  it('1,000 codes asked for by one client end only that client\'s older codes', async () => {
+    const waiting = await codeFrom('127.0.0.1')
+    const flood: string[] = []
+    for (let i = 0; i < 1000; i += 50) flood.push(...(await Promise.all(Array.from({ length: 50 }, () => codeFrom('127.0.0.2')))))
+    expect(await state(waiting)).toBe(200)
+    expect(await state(flood[0])).toBe(404)
+    expect(await Promise.all(flood.slice(-20).map(state))).toEqual(Array<number>(20).fill(200))
+    expect(await state(flood.at(-21)!)).toBe(404)
   })
 })
 

@@ -49,7 +49,7 @@ export async function codeScanRoutes(app: FastifyInstance, options: { members: M
   app.post('/account/CodeScan/codes', async (request, reply) => {
     const origin = requestOrigin(request)
     if (!origin) return sendAccountFail(reply, 400, PARAM_ERROR, '请求地址无效')
-    const code = codes.create(WEB_CENTRE_CLIENT_ID)
+    const code = codes.create(WEB_CENTRE_CLIENT_ID, request.ip)
     const text = `${origin.http}/pages/qrcode.html?token=${code.codeId}&clientId=${code.clientId}`
     const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
     return accountOk({ codeId: code.codeId, text, svg, expiresIn: 300 })
