@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { designPx } from './build/design-px.ts'
 import { precompress } from './build/precompress.ts'
 import { startPagePreload } from './build/start-preload.ts'
+import { tripleDesCheck } from './build/triple-des-check.ts'
 
 // Styles are written in design pixels of a 750-wide screen; `designPx` turns
 // every such length into a multiple of `--dp`, which the root sets to one
@@ -18,7 +19,7 @@ export default defineConfig({
       'src/pages/index/IndexPage.vue',
       'src/pages/home/HomePage.vue',
       'src/pages/quotes/QuotesPage.vue',
-    ]), precompress()],
+    ]), precompress(), tripleDesCheck()],
   // every component is written with `setup`: the build drops Vue's options API and its devtools hooks
   define: {
     __VUE_OPTIONS_API__: 'false',

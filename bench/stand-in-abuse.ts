@@ -253,12 +253,15 @@ async function main(): Promise<number> {
     const startRss = peakRss
     const only = process.env.BENCH_ONLY?.split(',')
     const run = <T>(name: string, load: () => Promise<T>, none: T) => (!only || only.includes(name) ? load() : Promise.resolve(none))
-    const [oversized, junk, slow, flood, signedIn, pictures, documents] = await Promise.all([
+    const [oversized, junk, slow, flood, signedIn] = await Promise.all([
       run('oversized', () => oversizedFrames(ws), 0),
       run('junk', () => junkFrames(ws), 0),
       run('slow', () => slowBodies(origin), { opened: 0, cut: 0 }),
       run('flood', () => chatFlood(origin), 0),
       run('signin', () => signIns(origin), 0),
+    ])
+    // then the uploads, both floods at once
+    const [pictures, documents] = await Promise.all([
       run('pictures', () => pictureFlood(origin), 'not sent'),
       run('documents', () => documentFlood(origin), { full: 'not sent', oversized: 'not sent' }),
     ])

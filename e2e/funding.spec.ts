@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { setSwitch } from './admin'
 import { openMy, signIn } from './memberCentre'
 
@@ -61,6 +61,15 @@ test('a member deposits 100 through the payment page, sees it under review, and 
   await shot(page, 'gateway')
   // the gateway draws in a renderer of its own; a tap reaches it once the app's page has drawn the new frame
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  // a confirmation that fails says so, and the member can try again
+  for (const fail of [(route: Route) => route.abort('connectionreset'), (route: Route) => route.fulfill({ status: 502, body: 'Bad Gateway' })]) {
+    await page.route('**/pay/confirm', fail)
+    await gateway.getByRole('button', { name: '确认支付' }).click()
+    await expect(gateway.getByRole('status')).toHaveText('支付失败，请重试')
+    await expect(gateway.getByRole('button', { name: '确认支付' })).toBeEnabled()
+    await page.unroute('**/pay/confirm')
+  }
+  await shot(page, 'pay-failed')
   await gateway.getByRole('button', { name: '确认支付' }).click()
   await expect(gateway.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await shot(page, 'paid')

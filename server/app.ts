@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { adminRoutes, AdminSwitches } from './admin'
+import { compressAnswers } from './compression'
 import { ChatRoom } from './chat/room'
 import { chatRoutes } from './chat/routes'
 import { contentItems } from './fixtures/content'
@@ -99,6 +100,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
   })
   usePublicOrigin(app, options.publicOrigin ? parsePublicOrigin(options.publicOrigin) : undefined)
+  compressAnswers(app)
   const switches = new AdminSwitches()
   const startedAt = Date.now()
   const items = [...contentItems(startedAt), ...homeContentItems(startedAt), ...infoContentItems(startedAt)]

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto'
 
 /** A code stays valid this long after the web centre asked for it. */
 export const CODE_LIFETIME_MS = 300_000
-/** At most this many codes are kept; the oldest go first. */
+/** At most this many codes are kept; beyond it the oldest code of the client with the most goes. */
 export const MAX_CODES = 1000
+/** Codes kept per client (by its address): a client's further code ends its own oldest. */
+export const MAX_CODES_PER_CLIENT = 20
 
 export type CodeState = 'waiting' | 'scanned' | 'confirmed'
 
@@ -14,6 +16,8 @@ export interface ScanCode {
   state: CodeState
   /** The member who confirmed. */
   memberName?: string
+  /** Who asked for it (the address the request came from). */
+  requester: string
 }
 
 /**
@@ -25,10 +29,20 @@ export class CodeScans {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  create(clientId: string): ScanCode {
+  /** A new code for the web client `clientId`, asked for by `requester`. */
+  create(clientId: string, requester: string): ScanCode {
     this.sweep()
-    while (this.codes.size >= MAX_CODES) this.codes.delete(this.codes.keys().next().value as string)
-    const code: ScanCode = { codeId: randomBytes(18).toString('base64url'), clientId, createdAt: this.now(), state: 'waiting' }
+    // a requester's codes make room among its own, so nobody's codes end another's
+    const of = (who: string) => [...this.codes.values()].filter((c) => c.requester === who)
+    const own = of(requester)
+    while (own.length >= MAX_CODES_PER_CLIENT) this.codes.delete(own.shift()!.codeId)
+    if (this.codes.size >= MAX_CODES) {
+      const counts = new Map<string, number>()
+      for (const c of this.codes.values()) counts.set(c.requester, (counts.get(c.requester) ?? 0) + 1)
+      const most = [...counts].reduce((a, b) => (b[1] > a[1] ? b : a))[0]
+      this.codes.delete(of(most)[0].codeId)
+    }
+    const code: ScanCode = { codeId: randomBytes(18).toString('base64url'), clientId, createdAt: this.now(), state: 'waiting', requester }
     this.codes.set(code.codeId, code)
     return code
   }

@@ -39,7 +39,10 @@ export interface SeededReceipt {
 
 /** Orders left unconfirmed this long are gone. */
 export const ORDER_LIFETIME_MS = 30 * 60 * 1000
-const MAX_ORDERS = 500
+/** Open orders kept per member: a member's further order ends its own oldest. */
+export const MAX_ORDERS_PER_MEMBER = 5
+/** Open orders kept in all: beyond it the oldest order of the member with the most goes. */
+const MAX_ORDERS = 10_000
 const MAX_RECEIPTS_PER_MEMBER = 20
 
 /**
@@ -93,8 +96,17 @@ export function createReceiptBook(members: MemberStore, seed: readonly SeededRec
 
   return {
     openOrder(member, amount, now = Date.now()) {
-      // the oldest order goes first when too many stand open
-      if (orders.size >= MAX_ORDERS) orders.delete(orders.keys().next().value as string)
+      for (const [id, order] of orders) if (now - order.createdMs > ORDER_LIFETIME_MS) orders.delete(id)
+      // a member's orders make room among its own, so nobody's orders end another's
+      const ofMember = (memberId: number) => [...orders.values()].filter((o) => o.memberId === memberId)
+      const own = ofMember(member.memberId)
+      while (own.length >= MAX_ORDERS_PER_MEMBER) orders.delete(own.shift()!.id)
+      if (orders.size >= MAX_ORDERS) {
+        const counts = new Map<number, number>()
+        for (const o of orders.values()) counts.set(o.memberId, (counts.get(o.memberId) ?? 0) + 1)
+        const most = [...counts].reduce((a, b) => (b[1] > a[1] ? b : a))[0]
+        orders.delete(ofMember(most)[0].id)
+      }
       const order: PaymentOrder = { id: randomBytes(18).toString('base64url'), memberId: member.memberId, amount, createdMs: now }
       orders.set(order.id, order)
       return order

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { SignJWT, UnsecuredJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededSignIn } from '../../test/memberSignIn'
@@ -7,7 +8,7 @@ import { startStandIn, type RunningStandIn } from '../app'
 import { createMemberStore } from '../members'
 import { SEEDED_MEMBERS } from '../fixtures/members'
 import { DEFAULT_TOKEN_SECRET } from './phone-code'
-import { checkAutoLogin, decryptAutoLogin, tripleDesSettings } from './web-centre'
+import { checkAutoLogin, decryptAutoLogin, SpentAutoLogins, tripleDesSettings } from './web-centre'
 import { encryptedPassword } from '../members'
 
 const SECRET = DEFAULT_TOKEN_SECRET
@@ -61,6 +62,7 @@ describe('"/account/CodeScan": the phone\'s signed reports', () => {
       new SignJWT({ codeId, action: 'scan' }).setProtectedHeader({ alg: 'HS512' }).setIssuedAt().setExpirationTime('5m').sign(new TextEncoder().encode(SECRET))],
     ['another secret', (codeId: string) => signHs256({ codeId, action: 'scan' }, 300, 'AnotherSecretOf24Letters')],
     ['a lifetime over 300 s', (codeId: string) => signHs256({ codeId, action: 'scan' }, 3600, SECRET)],
+    ['future-dated (issued a minute ahead)', (codeId: string) => signHs256({ codeId, action: 'scan' }, 300, SECRET, Date.now() + 60_000)],
     ['no expiry', (codeId: string) => new SignJWT({ codeId, action: 'scan' }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().sign(new TextEncoder().encode(SECRET))],
   ])('a %s token is refused and the code stays unscanned', async (_name, make) => {
     const codeId = await newCode()
@@ -68,8 +70,39 @@ describe('"/account/CodeScan": the phone\'s signed reports', () => {
     expect(await report(await scanToken(codeId))).toEqual({ status: 200, isOK: true })
   })
 
+  it('a token issued up to 30 s ahead of the server\'s clock is taken', async () => {
+    const codeId = await newCode()
+    expect(await report(await signHs256({ codeId, action: 'scan' }, 300, SECRET, Date.now() + 25_000))).toEqual({ status: 200, isOK: true })
+  })
+
   it('an unknown code id is refused', async () => {
     expect(await report(await scanToken('no-such-code'))).toMatchObject({ status: 404 })
+  })
+})
+
+describe('codes asked for by many', () => {
+  /** Asks for a code from a loopback address of its own, as another client would. */
+  const codeFrom = (localAddress: string) =>
+    new Promise<string>((resolve, reject) => {
+      const url = new URL(`${standIn.origin}/auth/account/CodeScan/codes`)
+      const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress }, (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        res.on('end', () => resolve((JSON.parse(text) as { results: { codeId: string } }).results.codeId))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  const state = async (codeId: string) => (await fetch(`${standIn.origin}/auth/account/CodeScan/codes/${codeId}`)).status
+
+  it('1,000 codes asked for by one client end only that client\'s older codes', async () => {
+    const waiting = await codeFrom('127.0.0.1')
+    const flood: string[] = []
+    for (let i = 0; i < 1000; i += 50) flood.push(...(await Promise.all(Array.from({ length: 50 }, () => codeFrom('127.0.0.2')))))
+    expect(await state(waiting)).toBe(200)
+    expect(await state(flood[0])).toBe(404)
+    expect(await Promise.all(flood.slice(-20).map(state))).toEqual(Array<number>(20).fill(200))
+    expect(await state(flood.at(-21)!)).toBe(404)
   })
 })
 
@@ -85,13 +118,19 @@ describe('the automatic sign-in text: 3DES in the app, node:crypto on the server
     const text = JSON.stringify({ Username: '张伟', n: 1 })
     expect(decryptAutoLogin(tripleDesEncrypt(text, key, iv), { key, iv })).toBe(text)
     expect(decryptAutoLogin('bm90IGEgY2lwaGVy', { key, iv })).toBeUndefined()
+    // a key with letters beyond ASCII is read alike on both sides, one byte a character
+    const latin1 = { key: 'ÀÉÎõü-Quivat-Key-2027-ß!', iv: 'IvOf8ch.' }
+    expect(decryptAutoLogin(tripleDesEncrypt(text, latin1.key, latin1.iv), latin1)).toBe(text)
   })
 
   it.each([
     ['now', {}, true],
-    ['299 s ago', { TimeStamp: NOW - 299 }, true],
-    ['301 s ago', { TimeStamp: NOW - 301 }, false],
-    ['301 s ahead', { TimeStamp: NOW + 301 }, false],
+    ['120 s ago', { TimeStamp: NOW - 120 }, true],
+    ['121 s ago', { TimeStamp: NOW - 121 }, false],
+    ['299 s ago', { TimeStamp: NOW - 299 }, false],
+    ['30 s ahead', { TimeStamp: NOW + 30 }, true],
+    ['31 s ahead', { TimeStamp: NOW + 31 }, false],
+    ['299 s ahead', { TimeStamp: NOW + 299 }, false],
     ['another client', { ClientID: 'QVLiveRoomApp001' }, false],
     ['a wrong password', { Password: 'x' }, false],
   ])('a sign-in stamped %s: accepted %s', (_name, fields, ok) => {
@@ -99,3 +138,39 @@ describe('the automatic sign-in text: 3DES in the app, node:crypto on the server
     expect('member' in checked).toBe(ok)
   })
 })
+
+describe('automatic sign-in addresses', () => {
+  const { key, iv } = tripleDesSettings({})
+  const address = async (phone: string, TimeStamp = nowS()) => {
+    const { token } = (await seededSignIn(standIn.origin, phone))!
+    const text = JSON.stringify({ Username: token.name, Password: token.enPwd, ClientID: 'QVUserCentre2026', TimeStamp })
+    return `${standIn.origin}/webcentre/autologin?content=${encodeURIComponent(tripleDesEncrypt(text, key, iv))}`
+  }
+  const status = async (url: string) => /role="status">([^<]*)</.exec(await (await fetch(url)).text())?.[1]
+
+  it('signs in once each: the same address again is refused', async () => {
+    const url = await address('13800000003')
+    expect(await status(url)).toBe('已自动登录：13800000003')
+    expect(await status(url)).toBe('自动登录信息已使用，请重新登录')
+    // another address of the same member, a second later, is a new one
+    expect(await status(await address('13800000003', nowS() - 1))).toBe('已自动登录：13800000003')
+  })
+
+  it.each([
+    ['a minute ahead', 60, '自动登录信息的时间无效，请重新登录'],
+    ['three minutes old', -180, '自动登录信息已过期，请重新登录'],
+  ])('refuses an address stamped %s', async (_what, offset, text) => {
+    expect(await status(await address('13800000002', nowS() + offset))).toBe(text)
+  })
+
+  it('forgetting the oldest spent texts refuses everything stamped as early', () => {
+    const spent = new SpentAutoLogins(2)
+    const at = 1_000_000
+    expect([spent.spend('a', at, at), spent.spend('b', at + 1, at + 1), spent.spend('a', at, at + 1)]).toEqual([true, true, false])
+    expect(spent.spend('c', at + 2, at + 2)).toBe(true) // "a" is forgotten
+    expect(spent.spend('a', at, at + 2)).toBe(false)
+    expect(spent.spend('d', at, at + 2)).toBe(false)
+    expect(spent.spend('e', at + 3, at + 3)).toBe(true)
+  })
+})
+

@@ -13,6 +13,8 @@ export const WEB_CENTRE_CLIENT_ID = process.env.VITE_CLIENT_ID || 'QVUserCentre2
 const MAX_TOKEN = 2048
 /** The longest lifetime a token may claim, in seconds. */
 const MAX_LIFETIME = 300
+/** How far ahead of the server's clock a token may say it was issued (the phone's clock may run a little fast). */
+export const IAT_SKEW_S = 30
 
 const CODE_ID = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -23,6 +25,7 @@ async function verify(token: string, secret: Uint8Array): Promise<{ claims: Clai
   try {
     const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], requiredClaims: ['exp', 'iat'] })
     if ((payload.exp as number) - (payload.iat as number) > MAX_LIFETIME) return { problem: '令牌有效期过长' }
+    if ((payload.iat as number) - Math.floor(Date.now() / 1000) > IAT_SKEW_S) return { problem: '令牌签发时间无效' }
     return { claims: payload as Claims }
   } catch (error) {
     return { problem: error instanceof errors.JWTExpired ? '二维码已过期，请刷新后重新扫描' : '令牌无效' }
@@ -49,7 +52,7 @@ export async function codeScanRoutes(app: FastifyInstance, options: { members: M
   app.post('/account/CodeScan/codes', async (request, reply) => {
     const origin = requestOrigin(request)
     if (!origin) return sendAccountFail(reply, 400, PARAM_ERROR, '请求地址无效')
-    const code = codes.create(WEB_CENTRE_CLIENT_ID)
+    const code = codes.create(WEB_CENTRE_CLIENT_ID, request.ip)
     const text = `${origin.http}/pages/qrcode.html?token=${code.codeId}&clientId=${code.clientId}`
     const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
     return accountOk({ codeId: code.codeId, text, svg, expiresIn: 300 })

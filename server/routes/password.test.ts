@@ -135,4 +135,26 @@ describe('the stand-in\'s password services', () => {
     expect((await post({ type: 1 })).status).toBe(400)
     socket.close()
   })
+
+  it('64 push sockets from one address close only that address\'s older ones; an app elsewhere still gets its pushes', async () => {
+    const post = (body: unknown) => fetch(`${standIn.origin}/__admin/notification`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) })
+    const openFrom = (localAddress: string) =>
+      new Promise<WebSocket & { closedWith: Promise<number> }>((resolve, reject) => {
+        const socket = new WebSocket(`${standIn.origin.replace('http', 'ws')}/ws/push`, { localAddress }) as WebSocket & { closedWith: Promise<number> }
+        socket.closedWith = new Promise((done) => socket.once('close', (code) => done(code)))
+        socket.once('open', () => resolve(socket))
+        socket.once('error', reject)
+      })
+    const before = await openFrom('127.0.0.1')
+    const flood: Array<Awaited<ReturnType<typeof openFrom>>> = []
+    for (let i = 0; i < 64; i++) flood.push(await openFrom('127.0.0.2'))
+    const after = await openFrom('127.0.0.3')
+    const received = [before, after].map((app) => new Promise<string>((resolve) => app.once('message', (data) => resolve(String(data)))))
+    expect((await post({ type: 'Article', content: '仍然收到' })).status).toBe(200)
+    for (const text of await Promise.all(received)) expect(JSON.parse(text)).toMatchObject({ content: '仍然收到' })
+    expect(await flood[0].closedWith).toBe(1000)
+    expect(flood.filter((s) => s.readyState === WebSocket.OPEN)).toHaveLength(8)
+    for (const s of [before, after, ...flood]) s.close()
+  })
 })
+

@@ -33,23 +33,36 @@ const page = (title: string, body: string) =>
     `<h1>${escapeHtml(title)}</h1>\n${body}\n<p class="note">本页为演示环境页面，不发生真实扣款。</p>`,
   )
 
+/** What the gateway says when "确认支付" gets no answer it can show. */
+export const PAY_FAILED_TEXT = '支付失败，请重试'
+
 /**
  * "确认支付" answers in place: the app's web view lives in the app's own
  * browser history, where a page that navigates inside its frame would add
- * entries of its own. Without scripts the form posts as usual.
+ * entries of its own. Without scripts the form posts as usual. The gateway's
+ * own answers (a success, or a spent order) replace the page; a failed
+ * request, or any other answer, says so and lets the member try again.
  */
 const CONFIRM_IN_PLACE = `document.getElementById('confirm').addEventListener('submit', function (event) {
   event.preventDefault();
   var form = event.target;
+  var tip = document.getElementById('pay-tip');
   form.querySelector('button').disabled = true;
+  tip.textContent = '';
   fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)) })
-    .then(function (res) { return res.text(); })
+    .then(function (res) {
+      if (!res.ok && res.status !== 404) throw new Error('HTTP ' + res.status);
+      return res.text();
+    })
     .then(function (html) {
       var next = new DOMParser().parseFromString(html, 'text/html');
       document.title = next.title;
       document.body.replaceWith(next.body);
     })
-    .catch(function () { form.querySelector('button').disabled = false; });
+    .catch(function () {
+      tip.textContent = ${JSON.stringify(PAY_FAILED_TEXT)};
+      form.querySelector('button').disabled = false;
+    });
 });`
 
 const send = (reply: FastifyReply, status: number, html: string) =>
@@ -108,6 +121,7 @@ export async function paymentGatewayRoutes(
 <input type="hidden" name="orderId" value="${escapeHtml(order.id)}">
 <button class="btn" type="submit">确认支付</button>
 </form>
+<p class="tip" id="pay-tip" role="status"></p>
 <script>${CONFIRM_IN_PLACE}</script>`,
       ),
     )

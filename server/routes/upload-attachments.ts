@@ -27,7 +27,7 @@ const BODY_LIMIT = Math.ceil((3 * MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024
 /** Uploads one member may send. */
 export const DOCUMENT_RATE: RateLimit = { count: 10, perMs: 60_000, atOnce: 1 }
 /** Upload bodies read at once, and how many more may wait for their turn. */
-const BODIES_AT_ONCE = 2
+const BODIES_AT_ONCE = 1
 const WAITING_BODIES = 32
 
 /** A few places taken in turn; a taker beyond the waiting room is turned away. */

@@ -3,15 +3,46 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { encryptedPassword, PASSWORD_LOCKED_TEXT, type MemberStore, type StandInMember } from '../members'
 import { requestOrigin } from '../origin'
 import { WEB_CENTRE_CLIENT_ID } from './code-scan'
+import { DEFAULT_TRIPLE_DES, tripleDesKeyProblem } from '../../src/platform/tripleDesKey'
 
 /** Key (24 characters) and IV (8) of the automatic sign-in text: the client's build settings, by default the same. */
 export function tripleDesSettings(env: NodeJS.ProcessEnv = process.env): { key: string; iv: string } {
-  return { key: env.VITE_TRIPLE_DES_KEY || 'QuivatStandInDesKey2026!', iv: env.VITE_TRIPLE_DES_IV || 'QvDesIv8' }
+  return { key: env.VITE_TRIPLE_DES_KEY || DEFAULT_TRIPLE_DES.key, iv: env.VITE_TRIPLE_DES_IV || DEFAULT_TRIPLE_DES.iv }
 }
 
-/** How far the time stamp of an automatic sign-in may be from the server's clock, in seconds. */
-export const AUTOLOGIN_WINDOW_S = 300
+/** How old the time stamp of an automatic sign-in may be, by the server's clock, in seconds. */
+export const AUTOLOGIN_WINDOW_S = 120
+/** How far ahead of the server's clock it may be (the phone's clock may run a little fast). */
+export const AUTOLOGIN_SKEW_S = 30
 const MAX_CONTENT = 4096
+/** Spent sign-in texts remembered at once. */
+const MAX_SPENT = 10_000
+
+/**
+ * The automatic sign-in texts already used: each is taken once. A text is
+ * remembered until its time stamp has left the window; when too many are
+ * remembered the oldest are forgotten, and from then on nothing stamped as
+ * early as they were is taken, so none is ever taken twice.
+ */
+export class SpentAutoLogins {
+  private readonly spent = new Map<string, number>()
+  private floor = -Infinity
+
+  constructor(private readonly max = MAX_SPENT) {}
+
+  /** Spends the text stamped `stamp`; false when it was spent before. */
+  spend(text: string, stamp: number, nowS: number): boolean {
+    for (const [old, at] of this.spent) if (nowS - at > AUTOLOGIN_WINDOW_S) this.spent.delete(old)
+    if (stamp <= this.floor || this.spent.has(text)) return false
+    while (this.spent.size >= this.max) {
+      const [oldest, at] = [...this.spent].reduce((a, b) => (b[1] < a[1] ? b : a))
+      this.spent.delete(oldest)
+      this.floor = Math.max(this.floor, at)
+    }
+    this.spent.set(text, stamp)
+    return true
+  }
+}
 
 /** The text of a Base64 3DES-CBC cipher text; undefined when it does not decrypt. */
 export function decryptAutoLogin(content: string, settings = tripleDesSettings()): string | undefined {
@@ -23,9 +54,13 @@ export function decryptAutoLogin(content: string, settings = tripleDesSettings()
   }
 }
 
-export type AutoLoginCheck = { member: StandInMember } | { problem: string }
+export type AutoLoginCheck = { member: StandInMember; stamp: number } | { problem: string }
 
-/** Checks the decrypted sign-in: its client, a time stamp within the window, the login name and the server's encrypted password. */
+/**
+ * Checks the decrypted sign-in: its client, a time stamp at most
+ * `AUTOLOGIN_WINDOW_S` old and at most `AUTOLOGIN_SKEW_S` ahead, the login
+ * name and the server's encrypted password.
+ */
 export function checkAutoLogin(members: MemberStore, text: string | undefined, nowS = Math.floor(Date.now() / 1000)): AutoLoginCheck {
   let data: unknown
   try {
@@ -36,10 +71,11 @@ export function checkAutoLogin(members: MemberStore, text: string | undefined, n
   if (typeof data !== 'object' || data === null) return { problem: '自动登录信息无效' }
   const { Username, Password, ClientID, TimeStamp } = data as Record<string, unknown>
   if (ClientID !== WEB_CENTRE_CLIENT_ID) return { problem: '客户端标识无效' }
-  if (typeof TimeStamp !== 'number' || Math.abs(nowS - TimeStamp) > AUTOLOGIN_WINDOW_S) return { problem: '自动登录信息已过期' }
+  if (typeof TimeStamp !== 'number' || nowS - TimeStamp > AUTOLOGIN_WINDOW_S) return { problem: '自动登录信息已过期' }
+  if (TimeStamp - nowS > AUTOLOGIN_SKEW_S) return { problem: '自动登录信息的时间无效' }
   const member = members.all().find((m) => m.loginName === Username)
   if (!member || typeof Password !== 'string' || Password !== encryptedPassword(member)) return { problem: '账户或密码错误' }
-  return { member }
+  return { member, stamp: TimeStamp }
 }
 
 const escapeHtml = (text: string) =>
@@ -98,6 +134,9 @@ const LOGIN_FORM = `<form method="post" action="/webcentre/login" novalidate>
  */
 export async function webCentreRoutes(app: FastifyInstance, options: { members: MemberStore }): Promise<void> {
   const { members } = options
+  const desProblem = tripleDesKeyProblem(tripleDesSettings().key, tripleDesSettings().iv)
+  if (desProblem) throw new Error(`自动登录的 3DES 设置无效：${desProblem}`)
+  const spent = new SpentAutoLogins()
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
     done(null, body)
   })
@@ -128,8 +167,11 @@ export async function webCentreRoutes(app: FastifyInstance, options: { members: 
   app.get<{ Querystring: { content?: unknown } }>('/webcentre/autologin', async (request, reply) => {
     const content = request.query.content
     const appOrigin = originOf(request)
-    const checked =
-      typeof content === 'string' && content.length <= MAX_CONTENT ? checkAutoLogin(members, decryptAutoLogin(content)) : { problem: '自动登录信息缺失' }
+    const text = typeof content === 'string' && content.length <= MAX_CONTENT ? decryptAutoLogin(content) : undefined
+    const nowS = Math.floor(Date.now() / 1000)
+    let checked: AutoLoginCheck = typeof content === 'string' && content.length <= MAX_CONTENT ? checkAutoLogin(members, text, nowS) : { problem: '自动登录信息缺失' }
+    // one address signs in once
+    if ('member' in checked && !spent.spend(text!, checked.stamp, nowS)) checked = { problem: '自动登录信息已使用' }
     if ('problem' in checked) {
       return page(reply, { appOrigin, body: `<h1>会员中心</h1><p class="tip" id="tip" role="status">${escapeHtml(checked.problem)}，请重新登录</p>${LOGIN_FORM}` })
     }
