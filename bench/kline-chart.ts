@@ -4,15 +4,20 @@
  *
  *   npx tsx bench/kline-chart.ts
  *
- * - a live tick (a new bid folded into the last candle, which carries the
- *   price line): the chart's update, p95, goal ≤ 2 ms; beside it, for
- *   comparison, the frame that draws it, and the same tick through the
- *   component's input and Vue;
- * - panning by touch, one move per frame: the frame rate, goal ≥ 55 fps;
+ * - a live tick on the path a page uses: a quote posted on `socketdata` →
+ *   the quote detail page → its chart updated, p95, goal ≤ 2 ms; the frame
+ *   that draws it, p95, goal ≤ 16.7 ms; both for ticks that fold into the
+ *   last candle and for ticks that open a new one, and a tick that opens a
+ *   candle costs no more than one that folds (p95 within 25 % + 0.1 ms, the
+ *   noise of the machine);
+ * - for comparison, the chart library's update alone;
+ * - panning the page's chart by touch, one move per frame: the frame rate,
+ *   goal ≥ 55 fps;
  * - the gzipped size of the client's chart chunk beside the library's own build.
  * Exits non-zero when a goal is missed.
  */
 import { readdirSync, readFileSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -22,6 +27,10 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser'
 import { buildPage, servePage } from './_page'
 
 const UPDATE_GOAL_MS = 2
+const FRAME_GOAL_MS = 16.7
+/** How far the p95 of an opening tick may lie above a folding one's: the spread of repeated runs. */
+const OPEN_MARGIN = 0.25
+const OPEN_SLACK_MS = 0.1
 const FPS_GOAL = 55
 const CPU_SLOWDOWN = 4
 
@@ -77,6 +86,8 @@ async function pan(page: Page, frames: number): Promise<number[]> {
 }
 
 let failed = false
+// the machine may be shared: its load goes beside the figures
+console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} CPUs`)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true })
@@ -89,20 +100,33 @@ try {
   console.log(`K-line chart, ${bars} bars, 45 shown, 375x812 at 2x, CPU slowed ${CPU_SLOWDOWN}x, headless Chromium ${browser.version()}`)
 
   const line = (ticks: number[]) =>
-    `${ticks.length} updates, median ${quantile(ticks, 0.5).toFixed(2)} ms, p95 ${quantile(ticks, 0.95).toFixed(2)} ms, max ${Math.max(...ticks).toFixed(2)} ms`
+    `${ticks.length} ticks, median ${quantile(ticks, 0.5).toFixed(2)} ms, p95 ${quantile(ticks, 0.95).toFixed(2)} ms, max ${Math.max(...ticks).toFixed(2)} ms`
+  const grade = (label: string, values: number[], goal: number) => {
+    const p95 = quantile(values, 0.95)
+    const ok = p95 <= goal
+    console.log(`${label}: ${line(values)} (goal p95 ≤ ${goal} ms) ${ok ? 'OK' : 'MISSED'}`)
+    failed ||= !ok
+    return p95
+  }
   await page.evaluate(() => window.benchChartTicks!(30)) // warm-up
-  const ticks = await page.evaluate(() => window.benchChartTicks!(300))
-  const tickP95 = quantile(ticks, 0.95)
-  console.log(`live tick, chart update: ${line(ticks)} (goal p95 ≤ ${UPDATE_GOAL_MS} ms) ${tickP95 <= UPDATE_GOAL_MS ? 'OK' : 'MISSED'}`)
-  failed ||= tickP95 > UPDATE_GOAL_MS
-  await page.evaluate(() => window.benchChartFrames!(30))
-  const drawn = await page.evaluate(() => window.benchChartFrames!(300))
-  console.log(`live tick, the frame that draws it: ${line(drawn)} (for comparison)`)
+  const bare = await page.evaluate(() => window.benchChartTicks!(300))
+  console.log(`live tick, the chart library's update alone: ${line(bare)} (for comparison)`)
 
-  await page.evaluate(() => window.benchMountComponent!())
-  await page.evaluate(() => window.benchTicks!(30))
-  const viaInput = await page.evaluate(() => window.benchTicks!(300))
-  console.log(`live tick, through the component's socketBid input and Vue's update: ${line(viaInput)} (for comparison)`)
+  await page.evaluate(() => window.benchBootPage!())
+  await page.evaluate(() => window.benchPageTicks!(30, false)) // warm-up
+  const folding = await page.evaluate(() => window.benchPageTicks!(300, false))
+  const opening = await page.evaluate(() => window.benchPageTicks!(300, true))
+  if (opening.candles !== folding.candles + 300) throw new Error(`300 opening ticks gave ${opening.candles - folding.candles} new candles`)
+  const foldUpdate = grade('tick that folds, quote in → page → chart updated', folding.update, UPDATE_GOAL_MS)
+  const openUpdate = grade('tick that opens a candle, quote in → page → chart updated', opening.update, UPDATE_GOAL_MS)
+  grade('tick that folds, the frame that draws it', folding.frame, FRAME_GOAL_MS)
+  grade('tick that opens a candle, the frame that draws it', opening.frame, FRAME_GOAL_MS)
+  const openBound = foldUpdate * (1 + OPEN_MARGIN) + OPEN_SLACK_MS
+  const openOk = openUpdate <= openBound
+  console.log(
+    `a tick that opens a candle beside one that folds: p95 ${openUpdate.toFixed(2)} ms vs ${foldUpdate.toFixed(2)} ms (goal ≤ ${openBound.toFixed(2)} ms: no more, within the noise) ${openOk ? 'OK' : 'MISSED'}`,
+  )
+  failed ||= !openOk
 
   await pan(page, 30) // warm-up
   const frames = await pan(page, 600)

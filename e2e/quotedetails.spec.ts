@@ -90,7 +90,7 @@ test('quote detail: live candles of gold, another period, older bars on panning,
 
   // the landscape page, turned on this upright screen; choose 周K there and come back
   const landscapeLoad = lineRequest(page, 'D1')
-  await detail(page).getByRole('button', { name: '横屏' }).click()
+  await detail(page).getByRole('button', { name: '横屏查看K线', exact: true }).click()
   await page.waitForURL('**/bundlejs/quotehrdetails')
   await landscapeLoad
   const landscape = page.locator('[data-page="quotehrdetails"]')
@@ -105,10 +105,57 @@ test('quote detail: live candles of gold, another period, older bars on panning,
   await landscape.getByRole('tab', { name: '周K', exact: true }).click()
   await weekly
   const backToDetail = lineRequest(page, 'W1')
-  await landscape.getByRole('button', { name: '返回' }).click()
+  await landscape.getByRole('button', { name: '返回', exact: true }).click()
   await page.waitForURL('**/bundlejs/quotedetails')
   await backToDetail
   await expect(detail(page).getByRole('tab', { name: '周K', exact: true })).toHaveAttribute('aria-selected', 'true')
   const afterBack = await bid.textContent()
   await expect.poll(() => bid.textContent(), { timeout: 8000 }).not.toBe(afterBack)
+})
+
+/** Texts and controls of a page that do not lie wholly inside its box (cut off or hidden under its edge). */
+const cutOff = (page: Page, where: string, selector: string) =>
+  page.locator(`[data-page="${where}"]`).evaluate((root, selector) => {
+    // the page box on screen: a turned page's box is its turned rectangle
+    const box = root.getBoundingClientRect()
+    return [...root.querySelectorAll<HTMLElement>(selector)].flatMap((el) => {
+      const r = el.getBoundingClientRect()
+      const inside = r.width > 0 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5
+      // an item of a strip that scrolls counts only inside the strip's own box
+      const strip = el.closest('[role="tablist"]')?.getBoundingClientRect()
+      const inStrip = !strip || (r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5 && r.top >= strip.top - 0.5 && r.bottom <= strip.bottom + 0.5)
+      return inside && inStrip ? [] : [el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName]
+    })
+  }, selector)
+
+test('quote detail and the landscape chart in a landscape window: nothing cut off, a chart of a usable height', async ({ page }) => {
+  await page.setViewportSize({ width: 812, height: 375 })
+  await page.goto('/')
+  await page.getByTestId('skip').click()
+  await page.waitForURL('**/bundlejs/index')
+  await page.locator('[data-tab="quotes"]').click()
+  await page.locator('[data-page="quotes"] .quote-row', { hasText: '黄金' }).click()
+  await page.waitForURL('**/bundlejs/quotedetails')
+  await expect.poll(() => candles(page, 'quotedetails')).toBeGreaterThan(45)
+  // the panel stands beside the chart, which keeps most of the height
+  const chartBox = (await detail(page).getByTestId('full-chart').boundingBox())!
+  expect(chartBox.height).toBeGreaterThan(375 * 0.45)
+  await expect.poll(() => cutOff(page, 'quotedetails', '.quotedetails__nav button, .quotedetails__panel p, .quotedetails__cell, .quotedetails__bottom button, .quotedetails__notice')).toEqual([])
+
+  // the landscape page in a window of 844 x 390 stands upright: its header and the whole strip fit
+  await page.setViewportSize({ width: 844, height: 390 })
+  await detail(page).getByRole('button', { name: '横屏查看K线', exact: true }).click()
+  await page.waitForURL('**/bundlejs/quotehrdetails')
+  await expect.poll(() => candles(page, 'quotehrdetails')).toBeGreaterThan(80)
+  const landscape = page.locator('[data-page="quotehrdetails"]')
+  expect(await landscape.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+  await expect.poll(() => cutOff(page, 'quotehrdetails', '.quotehr__header p, .quotehr__pairs div, .quotehr__header button, [role="tab"], .quotehr__mt5')).toEqual([])
+  expect((await landscape.getByTestId('full-chart').boundingBox())!.height).toBeGreaterThan(390 * 0.5)
+  // held upright again, the page turns within the column and still shows all of it
+  await page.setViewportSize({ width: 375, height: 812 })
+  await expect.poll(() => landscape.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
+  await expect.poll(() => cutOff(page, 'quotehrdetails', '.quotehr__header p, .quotehr__pairs div, .quotehr__header button, [role="tab"], .quotehr__mt5')).toEqual([])
+  await landscape.getByRole('button', { name: '返回', exact: true }).click()
+  await page.waitForURL('**/bundlejs/quotedetails')
+  await expect.poll(() => cutOff(page, 'quotedetails', '.quotedetails__nav button, .quotedetails__panel p, .quotedetails__cell, .quotedetails__bottom button, .quotedetails__notice')).toEqual([])
 })

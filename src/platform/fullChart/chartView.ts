@@ -53,6 +53,8 @@ export interface ChartView {
   zoom(ratio: number): void
   /** The visible range in indexes of all candles, and the last index (-1 without bars). */
   visible(): { from: number; to: number; lastIndex: number }
+  /** How many candles the chart holds, those live bids opened included. */
+  candleCount(): number
   /** The price of the dashed current-price line and its axis label (undefined: none shown). */
   currentPrice(): number | undefined
   destroy(): void
@@ -251,6 +253,7 @@ export function createChartView(el: HTMLElement, candleNumber: number): ChartVie
       keepPartAhead()
     },
     currentPrice: () => shownPrice,
+    candleCount: () => candles.length,
     visible() {
       const g = globalRange()
       return { from: g?.from ?? 0, to: g?.to ?? 0, lastIndex: candles.length - 1 }
