@@ -91,6 +91,11 @@ test('full screen keeps the trial; a member writes with a mention and an emoji, 
   await expect(panel).toHaveCSS('transition-timing-function', 'ease')
   await expect(panel).toHaveCSS('transition-delay', '0s')
   await expect(panel).toHaveCSS('height', '175px')
+  // each face is a picture that has drawn, not a text in the device's font
+  const faces = panel.locator('.chat-emoji__img')
+  await expect.poll(() => faces.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0)
+  const face = await request.get((await faces.first().getAttribute('src'))!)
+  expect(await face.text()).not.toMatch(/<text|font-family/)
   await panel.getByRole('button', { name: '👍' }).click()
   await expect(input).toHaveValue('{@黄金猎手}你好👍')
   // the delete key takes the emoji whole (the emoji's page is the last)
