@@ -91,6 +91,11 @@ test('full screen keeps the trial; a member writes with a mention and an emoji, 
   await expect(panel).toHaveCSS('transition-timing-function', 'ease')
   await expect(panel).toHaveCSS('transition-delay', '0s')
   await expect(panel).toHaveCSS('height', '175px')
+  // each face is a picture that has drawn, not a text in the device's font
+  const faces = panel.locator('.chat-emoji__img')
+  await expect.poll(() => faces.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0)
+  const face = await request.get((await faces.first().getAttribute('src'))!)
+  expect(await face.text()).not.toMatch(/<text|font-family/)
   await panel.getByRole('button', { name: '👍' }).click()
   await expect(input).toHaveValue('{@黄金猎手}你好👍')
   // the delete key takes the emoji whole (the emoji's page is the last)
@@ -121,6 +126,15 @@ test('full screen keeps the trial; a member writes with a mention and an emoji, 
   await expect(preview).toBeHidden()
   const picture = chat.locator('.chat-cell--own .chat-picture img').last()
   await expect(picture).toHaveAttribute('src', /\/api\/upload\/[0-9a-f]+\.png$/)
+  // every button of the room is named, and the picture tool and a chat picture by what each does
+  const unnamed = await room(page).locator('button:visible').evaluateAll((buttons) =>
+    buttons
+      .filter((b) => !(b.getAttribute('aria-label') || b.textContent?.trim() || [...b.querySelectorAll('img')].map((i) => i.alt).join('')))
+      .map((b) => b.outerHTML.slice(0, 80)),
+  )
+  expect(unnamed).toEqual([])
+  await expect(room(page).getByRole('button', { name: '发送图片', exact: true })).toHaveCount(1)
+  await expect(room(page).getByRole('button', { name: '查看图片', exact: true }).last()).toBeVisible()
   await picture.click()
   await expect(preview).toBeVisible()
   await expect(preview.getByTestId('browser-confirm')).toHaveCount(0)

@@ -45,4 +45,10 @@ describe('ChatInputBar', () => {
     expect(normal.sent).toHaveLength(1)
     expect(normal.view.emitted('login')).toBeUndefined()
   })
+
+  it('names each tool by what it does', () => {
+    const { view } = bar()
+    const name = (id: string) => view.get(`[data-testid="${id}"]`).attributes('aria-label')
+    expect(['tool-at', 'tool-picture', 'tool-emoji', 'tool-lock'].map(name)).toEqual(['提及某人', '发送图片', '插入表情', '锁定滚动'])
+  })
 })
