@@ -76,24 +76,43 @@ export async function scrollFrames(page: Page, target: ScrollTarget, mode: Scrol
 }
 
 /**
- * Every mode at full speed and with the CPU slowed four times, one line each;
- * gives the lowest frame rate at full speed.
+ * The frame rate each run must reach: every mode 55 fps at full speed; with
+ * the CPU slowed four times a steady read still 55 fps and jumps (a screenful
+ * of new rows every frame) 30 fps. A fling on the slowed CPU is shown with no goal.
  */
-export async function measureScrolling(page: Page, cdp: CDPSession, target: ScrollTarget): Promise<number> {
-  console.log(`${'scroll'.padEnd(24)} ${'frames'.padStart(6)} ${'fps'.padStart(6)} ${'mean ms'.padStart(8)} ${'p95'.padStart(6)} ${'p99'.padStart(6)} ${'max'.padStart(6)} ${'late'.padStart(5)} ${'rows'.padStart(5)}`)
-  let worstFps = Infinity
-  for (const rate of [1, 4]) {
+export const SCROLL_GOALS: Record<1 | 4, Partial<Record<ScrollMode, number>>> = {
+  1: { read: 55, fling: 55, jump: 55 },
+  4: { read: 55, jump: 30 },
+}
+
+/**
+ * Every mode at full speed and with the CPU slowed four times, one line each
+ * with its frame rate beside its goal; true when every goal is met.
+ */
+export async function measureScrolling(page: Page, cdp: CDPSession, target: ScrollTarget): Promise<boolean> {
+  console.log(
+    `${'scroll'.padEnd(24)} ${'frames'.padStart(6)} ${'fps'.padStart(6)} ${'goal'.padStart(6)} ${'mean ms'.padStart(8)} ${'p95'.padStart(6)} ${'p99'.padStart(6)} ${'max'.padStart(6)} ${'late'.padStart(5)} ${'rows'.padStart(5)}`,
+  )
+  let met = true
+  const missed: string[] = []
+  for (const rate of [1, 4] as const) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     for (const mode of ['read', 'fling', 'jump'] as const) {
       await scrollFrames(page, target, mode, 30) // warm-up
       const r = await scrollFrames(page, target, mode, mode === 'jump' ? 240 : 600)
-      if (rate === 1) worstFps = Math.min(worstFps, r.fps)
+      const goal = SCROLL_GOALS[rate][mode]
       const label = `${mode}${rate > 1 ? ` (cpu ÷${rate})` : ''}`
+      const verdict = goal === undefined ? '' : r.fps >= goal ? '  met' : '  MISSED'
+      if (goal !== undefined && r.fps < goal) {
+        met = false
+        missed.push(`${label} ${r.fps.toFixed(1)} < ${goal} fps`)
+      }
       console.log(
-        `${label.padEnd(24)} ${String(r.frames).padStart(6)} ${r.fps.toFixed(1).padStart(6)} ${r.mean.toFixed(2).padStart(8)} ${r.p95.toFixed(1).padStart(6)} ${r.p99.toFixed(1).padStart(6)} ${r.max.toFixed(1).padStart(6)} ${String(r.late).padStart(5)} ${String(r.rows).padStart(5)}`,
+        `${label.padEnd(24)} ${String(r.frames).padStart(6)} ${r.fps.toFixed(1).padStart(6)} ${(goal === undefined ? '—' : `≥${goal}`).padStart(6)} ${r.mean.toFixed(2).padStart(8)} ${r.p95.toFixed(1).padStart(6)} ${r.p99.toFixed(1).padStart(6)} ${r.max.toFixed(1).padStart(6)} ${String(r.late).padStart(5)} ${String(r.rows).padStart(5)}${verdict}`,
       )
     }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return worstFps
+  console.log(met ? 'every scrolling goal met' : `goals missed: ${missed.join('; ')}`)
+  return met
 }

@@ -8,7 +8,9 @@
  * up through the history, a fast fling, and jumps to random places (the
  * worst case: every frame brings a screenful of new rows). The frame times
  * are the intervals between animation frames; each run is repeated with the
- * CPU slowed four times, as on a modest phone.
+ * CPU slowed four times, as on a modest phone. Goals (`SCROLL_GOALS`): 55
+ * frames a second at full speed; on the slowed CPU 55 for a read and 30 for
+ * jumps. The run fails on a miss.
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -43,10 +45,9 @@ try {
   const count = await page.evaluate(() => window.benchCount)
   const cdp = await page.context().newCDPSession(page)
   console.log(`chat list, ${count} messages, 375x812 at 2x, headless Chromium ${browser.version()}`)
-  const worstFps = await measureScrolling(page, cdp, { scroller: '.chat-message-list__scroll', row: '.chat-cell', direction: 'up' })
-  console.log(`lowest frame rate at full speed: ${worstFps.toFixed(1)} fps (${worstFps >= 55 ? 'meets' : 'below'} the 55 fps goal)`)
+  const met = await measureScrolling(page, cdp, { scroller: '.chat-message-list__scroll', row: '.chat-cell', direction: 'up' })
   console.log('(headless Chromium paints in software here, on the same slowed CPU; "jump" redraws a whole screen each frame)')
-  if (worstFps < 55) process.exitCode = 1
+  if (!met) process.exitCode = 1
 } finally {
   await browser.close()
   server.close()

@@ -6,8 +6,9 @@
  * Builds the page in bench/info-feed/ with Vite (into bench/out/), serves it
  * on the loopback address with the stand-in's pictures and video clip, and
  * scrolls the feed frame by frame: a steady read down the feed, a fast
- * fling, and jumps to random places. The goal is 55 frames a second at full
- * speed; the run fails below it.
+ * fling, and jumps to random places, at full speed and with the CPU slowed
+ * four times. Goals (`SCROLL_GOALS`): 55 frames a second at full speed; on the
+ * slowed CPU 55 for a read and 30 for jumps. The run fails on a miss.
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,7 +17,6 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser'
 import { buildPage, servePage } from './_page'
 import { measureScrolling } from './_scroll'
 
-const GOAL_FPS = 55
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.join(here, 'info-feed')
 const outDir = path.join(here, 'out', 'info-feed')
@@ -43,9 +43,8 @@ try {
   const count = await page.evaluate(() => window.benchCount)
   const cdp = await page.context().newCDPSession(page)
   console.log(`information feed, ${count} items (a video in six), 375x812 at 2x, headless Chromium ${browser.version()}`)
-  const worstFps = await measureScrolling(page, cdp, { scroller: '.refresh-list__scroll', row: '.refresh-list__row', direction: 'down' })
-  console.log(`lowest frame rate at full speed: ${worstFps.toFixed(1)} fps (goal ${GOAL_FPS} fps: ${worstFps >= GOAL_FPS ? 'met' : 'missed'})`)
-  if (worstFps < GOAL_FPS) process.exitCode = 1
+  const met = await measureScrolling(page, cdp, { scroller: '.refresh-list__scroll', row: '.refresh-list__row', direction: 'down' })
+  if (!met) process.exitCode = 1
 } finally {
   await browser.close()
   server.close()

@@ -144,3 +144,31 @@ test('home opened while the content service fails: it says so instead of "直播
   await expect(tab.getByTestId('banner-slider').getByTestId('slider-dots').locator('span')).toHaveCount(4)
   await expect(tips).toHaveText(/^ 直播中 \d{2}:\d{2}:\d{2}$/)
 })
+
+test('the opened lessons strip scrolls the lesson on air to its start, with no sliver of the card before it', async ({ page }) => {
+  // today's lessons as one ended, the one on air, and three to come
+  await page.route(/\/api\/Live\/LessonsGroup\?(?!.*days=)/, async (route) => {
+    const reply = await route.fetch()
+    const groups = (await reply.json()) as Array<{ lessons: Array<Record<string, unknown>> }>
+    const now = Date.now()
+    const start = (l: Record<string, unknown>) => Number(/\((-?\d+)/.exec(String(l.StartTime))![1])
+    const onAir = groups[0].lessons.find((l) => start(l) <= now && now < start(l) + Number(l.TimeSpan))!
+    const at = (hours: number) => ({ ...onAir, StartTime: String(onAir.StartTime).replace(/\d+/, String(start(onAir) + hours * 3_600_000)) })
+    groups[0].lessons = [at(-4), onAir, at(3), at(5), at(7)]
+    await route.fulfill({ response: reply, json: groups })
+  })
+  await startToHome(page)
+  const tab = home(page)
+  await tab.getByTestId('live-bar').click()
+  const cards = tab.getByTestId('lesson-card')
+  await expect(cards.nth(1)).toContainText('直播进行中')
+  const strip = tab.getByTestId('lessons-panel').locator('.home-lessons__strip')
+  const left = async () => {
+    const [box, before, onAir] = await Promise.all([strip.boundingBox(), cards.nth(0).boundingBox(), cards.nth(1).boundingBox()])
+    return { before: before!.x + before!.width - box!.x, onAir: onAir!.x - box!.x, dp: box!.width / 750 }
+  }
+  // the strip comes to rest with the lesson on air 30 design px from its left
+  await expect.poll(async () => { const l = await left(); return Math.round(l.onAir / l.dp) }, { timeout: 5000 }).toBe(30)
+  const rest = await left()
+  expect(rest.before).toBeLessThanOrEqual(0)
+})

@@ -100,6 +100,7 @@ test('home → a teacher → the schedule', async ({ page }) => {
   await expect(teacher.getByTestId('teacher-more')).toHaveText('没有更多了')
   // the stand-in's lesson on air is this teacher's: the live link stands beside the name
   await expect(teacher.getByTestId('teacher-live')).toBeVisible()
+  await expect(teacher.getByRole('button', { name: '返回', exact: true })).toBeVisible()
   await shot(page, 'teacher')
   await teacher.getByTestId('teacher-strategies').locator('button').first().click()
   await page.waitForURL('**/bundlejs/webview')
@@ -133,7 +134,7 @@ test('home → a teacher → the schedule', async ({ page }) => {
   // a swipe back lands on the day before, which becomes the chosen one
   await schedule.locator('.paging-slider__track').evaluate((el, to) => el.scrollTo({ left: to * el.clientWidth }), target - 1)
   await expect(days.nth(target - 1)).toHaveAttribute('aria-selected', 'true')
-  await schedule.getByRole('button').first().click()
+  await schedule.getByRole('button', { name: '返回', exact: true }).click()
   await page.waitForURL('**/bundlejs/index')
 })
 
@@ -161,7 +162,7 @@ test('我的 → announcements by group → activities counting down', async ({ 
   await expect(page.locator('.webview__title')).toHaveText('新客开户礼活动开始')
   await page.goBack()
   await page.waitForURL('**/bundlejs/placardItem')
-  await placard.locator('.nav-bar__item--left').click()
+  await placard.getByRole('button', { name: '返回', exact: true }).click()
   await page.waitForURL('**/bundlejs/index')
 
   await my.getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '活动' }).click()
@@ -169,6 +170,7 @@ test('我的 → announcements by group → activities counting down', async ({ 
   const activities = page.getByTestId('activityItem')
   const time = activities.getByTestId('activity-time').first()
   await expect(time).toHaveText(/^\d{2,}天\d{2}小时\d{2}分\d{2}秒$/)
+  await expect(activities.getByRole('button', { name: '返回', exact: true })).toBeVisible()
   const before = await time.textContent()
   await expect.poll(() => time.textContent(), { timeout: 3000 }).not.toBe(before)
   const more = page.waitForResponse((r) => r.url().includes('/ContentUnion/Site') && r.url().includes('Skip=10'))
@@ -239,4 +241,40 @@ test('server texts with a right-to-left override stay isolated on 首页, 资讯
     await expect(shown.getByTestId(row).first()).toContainText(RLO, { timeout: 15_000 })
     expect(await unisolated(shown), name).toEqual([])
   }
+})
+
+test('快讯 draws the divider under every row, also at a fractional device-pixel ratio', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true })
+  const page = await context.newPage()
+  await startToFrame(page)
+  await page.getByRole('tab', { name: '资讯' }).click()
+  const tab = tabPage(page, 'popular')
+  await tab.getByRole('tab', { name: '快讯' }).click()
+  const cells = tab.getByTestId('flash-cell')
+  await expect(cells.nth(8)).toBeVisible()
+  const listBox = (await tab.getByRole('feed', { name: '快讯' }).boundingBox())!
+  const bottoms = (await cells.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom))).filter((b) => b < listBox.y + listBox.height - 2)
+  // the screen's pixels in a column left of the text, where only the rows' background and dividers are drawn
+  const png = (await page.screenshot()).toString('base64')
+  const drawn = await page.evaluate(
+    async ({ png, dpr }) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${png}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.width
+      canvas.height = img.height
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const column = g.getImageData(Math.round(4 * dpr), 0, 1, img.height).data
+      const ys: number[] = []
+      for (let y = 0; y < img.height; y++) if (column[y * 4] < 250) ys.push(y / dpr)
+      return ys
+    },
+    { png, dpr: 2.625 },
+  )
+  expect(bottoms.length).toBeGreaterThan(8)
+  const missing = bottoms.filter((b) => !drawn.some((y) => Math.abs(y - b) <= 1.5))
+  expect(missing).toEqual([])
+  await context.close()
 })

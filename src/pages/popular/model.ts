@@ -27,6 +27,8 @@ export const FILTERS = [
 export type Filter = (typeof FILTERS)[number]['text']
 
 export const PAGE_SIZE = 10
+/** How long a video cell stands in the list before its web view is built. */
+export const VIDEO_FRAME_DELAY_MS = 250
 /** A flash headline longer than this has a fold link. */
 export const FOLD_AFTER = 60
 
