@@ -136,4 +136,16 @@ test('a transferred member completes the supplementary data around the locked va
   const token = await page.evaluate(() => window.__shell!.secure.read('userInfo.token'))
   const details = await page.request.get('/api/AccountDetails?format=json', { headers: { token } })
   expect(await details.json()).toMatchObject({ Results: [{ Member: { SafeQuestion: 'FatherName', SafeQuestionAnswer: '韩磊' } }] })
+
+  // opened afresh, the page is the only one on the stack: "前往直播间" still reaches the live room, over the tab frame
+  const alone = await page.context().newPage()
+  await alone.goto('/bundlejs/openAccount5')
+  // the member centre's refresh has stored the answers: they show locked
+  await expect(alone.getByTestId('answer')).toHaveValue('韩磊')
+  await alone.getByRole('button', { name: '提交', exact: true }).click()
+  await alone.getByRole('dialog', { name: '提交成功' }).getByRole('button', { name: '前往直播间' }).click()
+  await alone.waitForURL('**/bundlejs/live')
+  expect(await alone.evaluate(() => [window.__shell!.navigator.has('index'), window.__shell!.navigator.has('openAccount5')])).toEqual([true, false])
+  await alone.getByRole('button', { name: '返回' }).first().click()
+  await alone.waitForURL('**/bundlejs/index')
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { resetSwitches } from './admin'
+import { resetSwitches, setSwitch } from './admin'
 import { chromiumArgs, chromiumPath } from './browser'
 import { signInByPage } from './member'
 
@@ -52,7 +52,8 @@ test('a member who needs documents photographs them, uploads them, answers the q
   await page.waitForURL('**/bundlejs/scanner')
   const video = page.locator('[data-testid="camera"] video')
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBeGreaterThan(0)
-  await page.locator('.nav-bar__item--right').click()
+  await expect(page.getByRole('button', { name: '关闭' })).toBeVisible()
+  await page.getByRole('button', { name: '在线客服' }).click()
   await page.waitForURL('**/bundlejs/webview')
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.srcObject === null)).toBe(true)
   await page.goBack()
@@ -66,6 +67,9 @@ test('a member who needs documents photographs them, uploads them, answers the q
   await page.getByTestId('card-bank').getByRole('button', { name: '上传银行卡正面' }).click()
   await page.waitForURL('**/bundlejs/scanner')
   await expect(page.getByText('请将银行卡正面放到框内，并调整好光线')).toBeVisible()
+  // the white tip line sits on a dark backing, so it reads over a light photo
+  const tips = page.getByTestId('scanner-tips')
+  expect(await tips.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.6)'])
   await expect.poll(() => page.locator('[data-testid="camera"] video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBeGreaterThan(0)
   await page.getByTestId('scanner-up').click()
   await expect(page.getByTestId('scanner-up')).toHaveText('完成')
@@ -117,6 +121,17 @@ test('a member who needs documents photographs them, uploads them, answers the q
   const token = await page.evaluate(() => window.__shell!.secure.read('user-login-token.token'))
   const details = await (await page.request.get('/api/AccountDetails?format=json&NeedAttachmentIamges=false', { headers: { token } })).json()
   expect(details.Results[0].Member).toMatchObject({ AttachmentStatus: 2, KycStatus: 'Unprocessing' })
+
+  // the assessment failed: opened again, the page shows the failed dialog with its picture and its title
+  await setSwitch(page.request, 'kyc-review', { phone: DOCUMENTS_MEMBER, status: 'ApprovedFail' })
+  await page.reload()
+  const failed = page.getByRole('dialog')
+  await expect(failed.getByText('审核失败', { exact: true })).toBeVisible()
+  await expect(failed.getByText('您的测评结果未达到开户标准，请重新测试，或联系在线客服了解详情！')).toBeVisible()
+  await expect.poll(() => failed.locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  await page.screenshot({ path: 'test-results/openAccount3-failed.png' })
+  await failed.getByRole('button', { name: '重新测评' }).click()
+  await expect(failed).toBeHidden()
 })
 
 test('a transfer member ticks the seven notices and goes on to the documents', async ({ page }) => {

@@ -20,11 +20,14 @@ export interface NavigationRecord {
   options?: OpenOptions | CloseOptions
 }
 
-/** A navigator that only records what pages asked of it. */
-export function createMemoryNavigator(): Navigator & { log: NavigationRecord[] } {
+/** A navigator that only records what pages asked of it; `stacked` names the pages it says are on the stack (the tab frame by default). */
+export function createMemoryNavigator(): Navigator & { log: NavigationRecord[]; stacked: Set<string> } {
   const log: NavigationRecord[] = []
+  const stacked = new Set(['index'])
   return {
     log,
+    stacked,
+    has: (name) => stacked.has(name),
     open(address, options) {
       log.push({ kind: 'open', address, options })
     },

@@ -171,6 +171,10 @@ export class PageStack implements Navigator {
     this.restack()
   }
 
+  has(name: string): boolean {
+    return this.pages.some((p) => p.name === name)
+  }
+
   /** Sends the app's background or foreground event to every live page. */
   broadcast(event: 'background' | 'foreground') {
     for (const p of [...this.pages]) p.broadcast(event)

@@ -188,6 +188,8 @@ export interface Navigator {
   close(options?: CloseOptions): void
   /** Closes pages above the named one; nothing when it is not on the stack. */
   closeTo(name: string, options?: CloseOptions): void
+  /** True when a page of that name is on the stack. */
+  has(name: string): boolean
 }
 
 export type PageEventName =

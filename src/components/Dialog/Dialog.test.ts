@@ -57,6 +57,12 @@ describe('Dialog', () => {
     expect(dialog.get('.dialog__title-img').attributes('src')).toBe('/images/t.svg')
   })
 
+  it('with titleUnderImg shows the title under the title picture', () => {
+    const { dialog } = open({ title: '审核失败', titleImg: '/images/t.svg', titleUnderImg: true })
+    expect(dialog.get('.dialog__title-img').attributes('src')).toBe('/images/t.svg')
+    expect(dialog.get('.dialog__title').text()).toBe('审核失败')
+  })
+
   it('follows show: hidden while false, shown again when it turns true', async () => {
     const { dialog } = open({ show: false })
     expect(dialog.find('.dialog').exists()).toBe(false)

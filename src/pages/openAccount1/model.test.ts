@@ -129,7 +129,7 @@ describe('submission against the stand-in', () => {
     expect(shell.navigator.log.at(-1)).toEqual({
       kind: 'open',
       address: 'http://127.0.0.1/bundlejs/openAccount2',
-      options: { animated: 'true', swipePop: 'true', replace: true },
+      options: { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true },
     })
     expect(shell.firebase?.events).toEqual(['User_sign_next02', 'User_sign_next02'])
   })

@@ -373,7 +373,7 @@ export function createOpenAccount1Model(ctx: PageContext, today: () => Date = ()
       }
       if (isOkFlag(answer.IsOK)) {
         if (ctx.destroyed) return
-        ctx.nav.open(bundle() + 'openAccount2', { animated: 'true', swipePop: 'true', replace: true })
+        ctx.nav.open(bundle() + 'openAccount2', { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true })
         return
       }
       tip(refusalText(answer))

@@ -162,7 +162,7 @@ describe('photos of a new member', () => {
     expect(shell.navigator.log.at(-1)).toEqual({
       kind: 'open',
       address: 'http://127.0.0.1/bundlejs/openAccount3?from=MemberAccount&isCheck=false',
-      options: { animated: 'true', swipePop: 'true', replace: true },
+      options: { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true },
     })
     expect(shell.firebase!.events.filter((e) => e.startsWith('User_sign_upload'))).toEqual([
       'User_sign_upload_next',
@@ -216,7 +216,11 @@ describe('photos under review', () => {
     expect(first.model.state.checkStatus.bank).toEqual(CARD_STATES.inReview())
     await first.model.next()
     expect(puts(first.http.sent)).toHaveLength(0)
-    expect(first.shell.navigator.log.at(-1)?.address).toBe('http://127.0.0.1/bundlejs/openAccount3?from=MemberAccount&isCheck=false')
+    expect(first.shell.navigator.log.at(-1)).toEqual({
+      kind: 'open',
+      address: 'http://127.0.0.1/bundlejs/openAccount3?from=MemberAccount&isCheck=false',
+      options: { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true },
+    })
 
     const second = await open({ member })
     const NEW_BACK = jpeg(9)

@@ -114,7 +114,7 @@ export const QUESTIONNAIRE_QUERY = {
   member: 'from=MemberAccount&isCheck=false',
   transferred: 'from=MemberUpgrade&isCheck=true',
 } as const
-const STEP_OPEN: OpenOptions = { animated: 'true', swipePop: 'true', replace: true }
+const STEP_OPEN: OpenOptions = { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true }
 
 /** The rejection text of a review remark: "" for a blank one, the table's text for a listed code, else the remark itself. */
 export function failureReason(remark: unknown): string {

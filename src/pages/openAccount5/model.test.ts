@@ -354,6 +354,17 @@ describe('leaving', () => {
     expect(shell.firebase?.events).toEqual(['User_sign_information_submit_lives'])
   })
 
+  it.each<Platform>(['android', 'ios'])('"前往直播间" on %s as the only page opens the tab frame in its place and the live room over it', async (platform) => {
+    const { model, shell } = await open({ platform })
+    shell.navigator.stacked.clear()
+    model.goLive()
+    expect(shell.navigator.log).toEqual([
+      { kind: 'open', address: 'http://127.0.0.1/bundlejs/index', options: { animated: 'false', replace: true } },
+      { kind: 'open', address: 'http://127.0.0.1/bundlejs/live', options: { animated: 'false', swipePop: 'true' } },
+    ])
+    expect(shell.firebase?.events).toEqual(['User_sign_information_submit_lives'])
+  })
+
   it.each([
     [108, 'Transfer_information_close', ['Transfer_information_service']],
     ['App', 'User_sign_information_back', []],

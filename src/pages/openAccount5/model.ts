@@ -360,6 +360,13 @@ export function createOpenAccount5Model(ctx: PageContext) {
     /** The overlay's "前往直播间": back to the tab frame, which opens the live room. */
     goLive() {
       ctx.log('User_sign_information_submit_lives')
+      if (!ctx.nav.has('index')) {
+        // the page stands alone (a fresh load): a frame opened now would not hear the channel yet,
+        // so the live room is opened over it here, as the frame opens it
+        ctx.nav.open(bundle() + 'index', { animated: 'false', replace: true })
+        ctx.nav.open(bundle() + 'live', { animated: 'false', swipePop: 'true' })
+        return
+      }
       // delivered after this task, so the frame hears it once the navigation below is done
       showView.postMessage(SHOW_VIEW_MESSAGES.live)
       if (shell.device.platform === 'android') ctx.nav.open(bundle() + 'index', { animated: 'false', replace: true })

@@ -65,7 +65,7 @@ describe('trading-notice consent', () => {
     expect(shell.navigator.log.at(-1)).toEqual({
       kind: 'open',
       address: 'http://127.0.0.1/bundlejs/openAccount2',
-      options: { animated: 'true', swipePop: 'true', replace: true },
+      options: { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true },
     })
     expect(shell.firebase!.events).toEqual(['Transfer_announcement_consent', 'Transfer_announcement_consent'])
   })

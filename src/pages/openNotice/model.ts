@@ -45,7 +45,7 @@ export function createOpenNoticeModel(ctx: PageContext) {
       frame.endBusy()
       const body = replyBody(reply)
       if (reply.ok && body && isOkFlag(body.IsOK)) {
-        if (!ctx.destroyed) ctx.nav.open(bundle() + 'openAccount2', { animated: 'true', swipePop: 'true', replace: true })
+        if (!ctx.destroyed) ctx.nav.open(bundle() + 'openAccount2', { animated: 'true', swipePop: 'true', disableBackPan: 'true', replace: true })
         return
       }
       frame.showAlertTips(CONSENT_FAILED)
