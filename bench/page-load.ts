@@ -33,6 +33,7 @@ if (!distDir) execSync('npx vite build', { stdio: 'ignore' })
 const GOALS = { lcp: 2500, prices: 4000, longTasks: 0, tap: 50 }
 /** How long after the tab bar showed the frame's tasks are still watched. */
 const FRAME_WATCH_MS = 3000
+const VIEWPORT = { width: 375, height: 812 }
 const NETWORK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 }
 
 interface Run {
@@ -53,7 +54,7 @@ const runs: Run[] = []
 
 /** A page in a new context (nothing cached) on the slow phone. */
 async function coldPage() {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true })
   const page = await context.newPage()
   await page.addInitScript(() => {
     const w = window as unknown as { __lcp: number }
@@ -135,13 +136,11 @@ try {
     // the configuration must be stored before the frame can show its tabs
     await hurried.page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2, undefined, { timeout: 60_000 })
     await hurried.page.getByTestId('skip').click({ timeout: 60_000 })
-    // the tap goes out as soon as the bar is in the document, without waiting for the page to settle
-    // (a locator's click first waits for the element to stand still for two frames)
-    const cell = hurried.page.locator('[data-tab="quotes"]')
-    await cell.waitFor({ state: 'attached', timeout: 60_000 })
-    const box = await cell.boundingBox()
-    if (!box) throw new Error('no 行情 cell')
-    await hurried.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    // the tap goes out as soon as the bar is in the document, without waiting for the page to settle (a
+    // locator's click first waits for the element to stand still for two frames, and reading the cell's box
+    // waits for the main thread): at the middle of the fourth of five cells of the 48 px bar at the bottom
+    await hurried.page.locator('[data-tab="quotes"]').waitFor({ state: 'attached', timeout: 60_000 })
+    await hurried.page.mouse.click(VIEWPORT.width * 0.7, VIEWPORT.height - 24)
     await hurried.page.waitForFunction(
       () => [...document.querySelectorAll('[data-page="quotes"] [data-testid="bid"]')].some((b) => /^\d+\.\d+$/.test(b.textContent ?? '')),
       undefined,

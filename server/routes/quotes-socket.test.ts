@@ -127,6 +127,24 @@ describe('quote socket', () => {
     expect(c.frames.length).toBeLessThan(280)
   })
 
+  it('shares a set rate among the connections by their symbols: a client with two sockets gets the rate in total', async () => {
+    expect((await admin(standIn, 'quotes', { rate: 460 })).status).toBe(200)
+    const relay = await client()
+    const home = await client()
+    const relaySymbols = INSTRUMENTS.slice(0, 16).map((i) => i.Symbol)
+    relay.ws.send(`Symbols   ${relaySymbols.join(' ')}`)
+    home.ws.send('Symbols EURUSD GBPUSD USDJPY AUDUSD NZDUSD USDCAD USDCHF')
+    await sleep(300)
+    const from = [relay.frames.length, home.frames.length]
+    await sleep(1000)
+    const [r, h] = [relay.frames.length - from[0], home.frames.length - from[1]]
+    // 460 a second in total, 20 a second for each of the 23 symbols: 320 for the frame's 16, 140 for the home tab's 7
+    expect(r + h).toBeGreaterThan(460 * 0.75)
+    expect(r + h).toBeLessThan(460 * 1.25)
+    expect(r / h).toBeGreaterThan((16 / 7) * 0.75)
+    expect(r / h).toBeLessThan((16 / 7) * 1.25)
+  })
+
   it('refuses a bad rate and drops every connection on request', async () => {
     expect((await admin(standIn, 'quotes', { rate: -1 })).status).toBe(400)
     expect((await admin(standIn, 'quotes', {})).status).toBe(400)

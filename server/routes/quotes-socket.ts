@@ -10,7 +10,7 @@ export const QUOTES_SOCKET_PATH = '/ws/quotes'
 
 /** Quotes per second and subscribed symbol, unless the admin switch sets a rate. */
 export const DEFAULT_RATE_PER_SYMBOL = 4
-/** The highest rate the admin switch accepts (messages per second and connection). */
+/** The highest rate the admin switch accepts (messages per second, all connections together). */
 export const MAX_RATE = 100_000
 
 const TICK_MS = 25
@@ -165,8 +165,11 @@ interface Client {
  * gets one JSON `QuoteMessage` per text frame for each of them, several a
  * second; a new subscription replaces the old one, unknown symbols are left
  * out. The admin switch "quotes" sets the rate, {rate: 500} messages per second
- * and connection across its symbols ({rate: null}: the default per symbol),
- * and {drop: true} cuts every connection as a network failure would.
+ * in total, shared by the subscribed connections by their number of symbols
+ * (so a client with two sockets, the frame's and the home tab's, gets the set
+ * rate, every symbol alike; {rate: null}: the default per symbol and
+ * connection), and {drop: true} cuts every connection as a network failure
+ * would.
  */
 export async function quotesSocketRoutes(app: FastifyInstance, options: { switches: AdminSwitches }): Promise<void> {
   const market = new QuoteMarket()
@@ -175,15 +178,23 @@ export async function quotesSocketRoutes(app: FastifyInstance, options: { switch
   let ticker: ReturnType<typeof setInterval> | undefined
   let lastTick = 0
 
-  const rateOf = (client: Client) => rate ?? DEFAULT_RATE_PER_SYMBOL * client.symbols.length
+  /** The symbols of every subscribed connection together. */
+  const allSymbols = () => {
+    let n = 0
+    for (const c of clients) if (c.socket.readyState === c.socket.OPEN) n += c.symbols.length
+    return n
+  }
+  const rateOf = (client: Client, total = allSymbols()) =>
+    rate === null ? DEFAULT_RATE_PER_SYMBOL * client.symbols.length : total > 0 ? (rate * client.symbols.length) / total : 0
 
   const tick = () => {
     const now = performance.now()
     const elapsed = (now - lastTick) / 1000
     lastTick = now
+    const total = allSymbols()
     for (const client of clients) {
       if (client.symbols.length === 0 || client.socket.readyState !== client.socket.OPEN) continue
-      const perSecond = rateOf(client)
+      const perSecond = rateOf(client, total)
       client.owed = Math.min(client.owed + perSecond * elapsed, Math.max(perSecond, 1))
       while (client.owed >= 1 && client.socket.bufferedAmount < MAX_BUFFERED) {
         client.owed -= 1

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../../../server/app'
 import { CHANNEL_IDS, configDocument } from '../../../server/fixtures/config'
 import { createAppModule } from '@/platform/modules'
-import { createTestPage, flush, type TestPage } from '@/platform/testing'
+import { createTestPage, FAKE_TIMERS, flush, until, type TestPage } from '@/platform/testing'
 import { createFetchTransport } from '@/platform/transport'
 import type { HttpReply, Platform, Transport } from '@/platform/types'
 import type { FrameScheduler } from '@/quotes/quoteRows'
@@ -113,6 +113,40 @@ describe('home sections', () => {
     expect(t.urls).toContain(`${config.commonUrl.cmsApiHost}/Content/Site?format=json&channelId=102%26channelId%3D105&OrderByDesc=Taxis`)
     expect(t.urls.some((u) => u.includes('id=9101%20x'))).toBe(true)
     expect(t.model.state.banners).toEqual([])
+  })
+
+  it('hidden before its creation requests went out, sends them (in order) and opens its socket once shown again, or after 3 s hidden', async () => {
+    const order = (urls: string[]) => urls.map((u) => u.replace(/^.*\/api\//, '').replace(/[?].*channelId=(\d+).*/, ' $1').replace(/[?].*/, ''))
+    const shownAgain = setUp()
+    shownAgain.page.emit('disappear')
+    await flush(50)
+    expect(shownAgain.urls).toEqual([])
+    expect(shownAgain.model.movers.socketState).toBe('idle')
+    shownAgain.page.emit('appear')
+    await shownAgain.model.ready
+    const inView = setUp()
+    await inView.model.ready
+    expect(order(shownAgain.urls)).toEqual(order(inView.urls))
+    expect(shownAgain.urls.length).toBeGreaterThan(5)
+    expect(['opening', 'open']).toContain(shownAgain.model.movers.socketState)
+
+    vi.useFakeTimers(FAKE_TIMERS)
+    try {
+      const stillHidden = setUp()
+      stillHidden.page.emit('disappear')
+      await flush(50)
+      vi.advanceTimersByTime(2900)
+      await flush(50)
+      expect(stillHidden.urls).toEqual([])
+      vi.advanceTimersByTime(200)
+      await until(() => stillHidden.urls.length > 5, 5000, 'the creation requests')
+      // out of view the socket stays shut; it opens when the tab appears
+      expect(stillHidden.model.movers.socketState).toBe('idle')
+      stillHidden.page.emit('appear')
+      expect(stillHidden.model.movers.socketState).toBe('opening')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('without a stored commonUrl stays empty and opens no socket', async () => {

@@ -102,6 +102,21 @@ export interface HomeModelOptions {
   schedule?: FrameScheduler
   /** The device clock of the lessons strip. */
   now?: () => number
+  /** Settles once the tab's first frame is drawn: after the next animation frame by default. */
+  firstFrame?: () => Promise<void>
+}
+
+/**
+ * How long the creation requests and the movers' socket of a tab hidden
+ * before they went out (行情 asked for at once) wait at most for the tab to
+ * be shown again: the shown tab's requests and socket go first.
+ */
+export const HIDDEN_START_WAIT_MS = 3000
+
+/** The next animation frame, and the task after it (at once where there are no frames). */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
 }
 
 export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}) {
@@ -227,9 +242,24 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
   const channelName = ctx.shell.app.channelName()
   if (channelName) state.utm = `ComeFrom=apps&utm_source=APP&utm_campaign=&utm_content=&utm_term=&utm_medium=${channelName}`
 
+  /** Settles at the tab's next appear, or after `ms`. */
+  let appeared: (() => void) | undefined
+  const shownOrAfter = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = ctx.timers.setTimeout(() => done(), ms)
+      appeared = () => {
+        ctx.timers.clearTimeout(timer)
+        done()
+      }
+    })
+
   const ready = (async () => {
     const commonUrl = parseRecord<CommonUrl>(await storage.getItem(CONFIG_KEYS.commonUrl))
     if (!commonUrl) return
+    // the requests go out once the tab has drawn, so a tap on another tab made meanwhile is heard first;
+    // hidden by then, the tab lets the shown one's requests and socket go first
+    await (options.firstFrame ?? afterNextFrame)()
+    if (state.outofview) await shownOrAfter(HIDDEN_START_WAIT_MS)
     state.cmsApiHost = textField(commonUrl, 'cmsApiHost')
     state.imageBase = textField(commonUrl, 'imageBase')
     state.contentBase = textField(commonUrl, 'contentBase')
@@ -262,6 +292,8 @@ export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}
 
   ctx.on('appear', () => {
     ctx.shell.app.setStatusBarStyle(isAndroid() || iphonex() ? 0 : 1)
+    appeared?.()
+    appeared = undefined
     // what failed while the tab was away is asked again as it comes back
     if (retries.state.failed) void retries.retry()
     if (!state.outofview) return

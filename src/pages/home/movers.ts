@@ -298,12 +298,13 @@ export function createMovers(ctx: PageContext, options: MoversOptions) {
     start(cmsApiHost: string, quotesSocket: string): Promise<void> {
       address = quotesSocket
       const snapshot = cmsApiHost ? getLastQuotes(cmsApiHost) : Promise.resolve()
+      // the generation of now: 0 at a creation in view, later when the start waited for the tab to come back
       if (ctx.shell.device.platform === 'android') {
-        connectWebSocket(0)
+        connectWebSocket(view.timerId)
         register()
       } else {
         register()
-        connectWebSocket(0)
+        connectWebSocket(view.timerId)
       }
       return snapshot
     },
