@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import { readFile, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { StandInMember } from './members'
 import { SpilledText } from './spillingJson'
+import { makeTempFolder } from './tempFolders'
 
 /**
  * The members' document photos (ID card front and back, bank card), kept
@@ -53,7 +53,7 @@ let folder: string | undefined
 /** The folder of the kept photos, also where an upload's body spills its images. */
 export function photoFolder(): string {
   if (!folder) {
-    const made = mkdtempSync(join(tmpdir(), 'quivat-documents-'))
+    const made = makeTempFolder('documents')
     process.once('exit', () => rmSync(made, { recursive: true, force: true }))
     folder = made
   }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdtemp, open, rm, stat } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { open, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
@@ -9,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { contentOk, PARAM_ERROR, sendContentFail } from '../envelope'
 import type { MemberStore } from '../members'
 import { MemberRate, type RateLimit } from '../memberRate'
+import { makeTempFolder } from '../tempFolders'
 import { requestOrigin } from '../origin'
 import { memberOf } from './memberAuth'
 
@@ -20,9 +20,9 @@ import { memberOf } from './memberAuth'
  * `Results.url` is the picture's address under the stand-in's own origin,
  * "/api/upload/<name>", where it is served back.
  *
- * Pictures are streamed into a temporary folder of their own (removed when
- * the stand-in closes), never held whole in memory; the newest
- * `KEPT_BYTES` are kept. A member sends at most `PICTURE_RATE` pictures, and
+ * Pictures are streamed into a temporary folder of their own (made with the
+ * first picture, removed when the stand-in closes), never held whole in
+ * memory; the newest `KEPT_BYTES` are kept. A member sends at most `PICTURE_RATE` pictures, and
  * a body announced larger than a picture may be is refused before it is read.
  */
 
@@ -67,7 +67,8 @@ async function headOf(path: string): Promise<Uint8Array> {
 export async function uploadRoutes(app: FastifyInstance, options: { members: MemberStore; rate?: RateLimit }): Promise<void> {
   const pictures = new Map<string, Stored>()
   const rate = new MemberRate(options.rate ?? PICTURE_RATE)
-  const folder = await mkdtemp(join(tmpdir(), 'quivat-pictures-'))
+  // made with the first picture: most stand-ins (tests) never take one
+  let folder: string | undefined
   let keptBytes = 0
   const drop = (name: string) => {
     const picture = pictures.get(name)
@@ -78,7 +79,7 @@ export async function uploadRoutes(app: FastifyInstance, options: { members: Mem
   }
   app.addHook('onClose', async () => {
     pictures.clear()
-    await rm(folder, { recursive: true, force: true })
+    if (folder) await rm(folder, { recursive: true, force: true })
   })
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
@@ -94,6 +95,7 @@ export async function uploadRoutes(app: FastifyInstance, options: { members: Mem
     }
     const end = rate.begin(member.memberId)
     if (!end) return sendContentFail(reply, 429, 'TooFrequent', '发送图片过于频繁，请稍后再试')
+    folder ??= makeTempFolder('pictures')
     const path = join(folder, randomBytes(12).toString('hex'))
     try {
       let declared: string
