@@ -67,4 +67,29 @@ describe('the push socket', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(sockets).toBe(4)
   })
+
+  it('a socket the service closes on purpose, to make room for another app, is not opened again', async () => {
+    const server = await startStandIn({ port: 0, admin: true })
+    servers.push(server)
+    vi.useFakeTimers(FAKE_TIMERS)
+    let sockets = 0
+    const codes: number[] = []
+    class Counted extends (NodeWebSocket as unknown as typeof WebSocket) {
+      constructor(url: string | URL) {
+        super(url)
+        sockets++
+        this.addEventListener('close', (e) => void codes.push(e.code))
+      }
+    }
+    // one app more than the service keeps for one address
+    const apps = Array.from({ length: 9 }, () => listenForPushes(createGlobalEvents(), server.origin, { Socket: Counted }))
+    try {
+      await until(() => codes.length === 1, 3000, 'the oldest app made room')
+      expect(codes).toEqual([1000])
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect({ sockets, codes }).toEqual({ sockets: 9, codes: [1000] })
+    } finally {
+      for (const app of apps) app.stop()
+    }
+  })
 })

@@ -97,9 +97,11 @@ export function listenForPushes(
     next.onmessage = onMessage
     // a failed socket also closes: the close alone schedules the next attempt
     next.onerror = () => undefined
-    next.onclose = () => {
+    next.onclose = (event) => {
       if (socket === next) socket = undefined
-      reconnectLater()
+      // 1000 is the service closing it on purpose (another app of this address took its place):
+      // opening again would only push that one out in turn
+      if (event.code !== 1000) reconnectLater()
     }
   }
 
