@@ -113,10 +113,21 @@ try {
   console.log(`live tick, the chart library's update alone: ${line(bare)} (for comparison)`)
 
   await page.evaluate(() => window.benchBootPage!())
-  await page.evaluate(() => window.benchPageTicks!(30, false)) // warm-up
-  const folding = await page.evaluate(() => window.benchPageTicks!(300, false))
-  const opening = await page.evaluate(() => window.benchPageTicks!(300, true))
-  if (opening.candles !== folding.candles + 300) throw new Error(`300 opening ticks gave ${opening.candles - folding.candles} new candles`)
+  // warm-up: the page's code reaches its steady state (the optimising compiler) only after some hundred ticks
+  await page.evaluate(() => window.benchPageTicks!(150, false))
+  await page.evaluate(() => window.benchPageTicks!(150, true))
+  // folding and opening ticks in turns of 100, so a change of the machine's load falls on both
+  const folding = { update: [] as number[], frame: [] as number[] }
+  const opening = { update: [] as number[], frame: [] as number[] }
+  for (let turn = 0; turn < 3; turn++) {
+    const fold = await page.evaluate(() => window.benchPageTicks!(100, false))
+    const open = await page.evaluate(() => window.benchPageTicks!(100, true))
+    if (open.candles !== fold.candles + 100) throw new Error(`100 opening ticks gave ${open.candles - fold.candles} new candles`)
+    folding.update.push(...fold.update)
+    folding.frame.push(...fold.frame)
+    opening.update.push(...open.update)
+    opening.frame.push(...open.frame)
+  }
   const foldUpdate = grade('tick that folds, quote in → page → chart updated', folding.update, UPDATE_GOAL_MS)
   const openUpdate = grade('tick that opens a candle, quote in → page → chart updated', opening.update, UPDATE_GOAL_MS)
   grade('tick that folds, the frame that draws it', folding.frame, FRAME_GOAL_MS)
