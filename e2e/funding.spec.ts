@@ -32,6 +32,11 @@ test('a member deposits 100 through the payment page, sees it under review, and 
   await signInFromMy(page, DEPOSITOR, 'bankSaving')
   await expect(page.getByRole('heading', { name: '网上存款' })).toBeVisible()
   await shot(page, 'bankSaving')
+  // the heading's help bubble opens and closes on a tap
+  await page.getByRole('heading', { name: '网上存款' }).click()
+  await expect(page.getByText('请使用最高版本ie浏览器进行注资')).toBeVisible()
+  await page.getByRole('heading', { name: '网上存款' }).click()
+  await expect(page.getByText('请使用最高版本ie浏览器进行注资')).toBeHidden()
 
   const amount = page.getByTestId('deposit-amount')
   await amount.fill('49.99')

@@ -32,6 +32,16 @@ async function turnedJpeg(page: Page): Promise<Buffer> {
   return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)])
 }
 
+/** On the camera page without a camera: "拍摄" opens the picker, the file is chosen, "完成" hands it back to the document step. */
+async function pickAndAccept(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('scanner-up').click()
+  await (await chooser).setFiles(file)
+  await expect(page.getByTestId('scanner-up')).toHaveText('完成')
+  await page.getByTestId('scanner-up').click()
+  await page.waitForURL('**/bundlejs/openAccount2')
+}
+
 test('without a camera the photo comes from the picture picker', async ({ page }) => {
   await signInByPage(page, MEMBER)
   await page.waitForURL('**/bundlejs/openAccount2', { timeout: 10_000 })
@@ -51,12 +61,7 @@ test('without a camera the photo comes from the picture picker', async ({ page }
   await page.getByTestId('scanner-up').click()
   await (await dismissed).element().dispatchEvent('cancel')
   await expect(page.getByTestId('scanner-up')).toHaveText('拍摄')
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByTestId('scanner-up').click()
-  await (await chooser).setFiles({ name: 'id-front.png', mimeType: 'image/png', buffer: picture })
-  await expect(page.getByTestId('scanner-up')).toHaveText('完成')
-  await page.getByTestId('scanner-up').click()
-  await page.waitForURL('**/bundlejs/openAccount2')
+  await pickAndAccept(page, { name: 'id-front.png', mimeType: 'image/png', buffer: picture })
   await expect(page.getByTestId('card-face').locator('img').first()).toHaveAttribute('src', /^blob:/)
 
   // the front is in hand; the next card is asked for
@@ -68,12 +73,7 @@ test('without a camera the photo comes from the picture picker', async ({ page }
   await page.getByRole('button', { name: '上传身份证反面' }).click()
   await page.waitForURL('**/bundlejs/scanner')
   await expect(page.getByTestId('camera-unavailable')).toBeVisible({ timeout: 10_000 })
-  const backChooser = page.waitForEvent('filechooser')
-  await page.getByTestId('scanner-up').click()
-  await (await backChooser).setFiles({ name: 'id-back.jpg', mimeType: 'image/jpeg', buffer: turned })
-  await expect(page.getByTestId('scanner-up')).toHaveText('完成')
-  await page.getByTestId('scanner-up').click()
-  await page.waitForURL('**/bundlejs/openAccount2')
+  await pickAndAccept(page, { name: 'id-back.jpg', mimeType: 'image/jpeg', buffer: turned })
   const back = page.getByTestId('card-back').locator('img').first()
   await expect(back).toHaveAttribute('src', /^blob:/)
   const seen = await back.evaluate(async (img: HTMLImageElement) => {
