@@ -7,8 +7,8 @@
  * Each run starts cold (a new browser context) twice, and times from the
  * start of the navigation: once waiting on the start page, its first paint,
  * its largest paint and when its banner has come (the browser leaves a
- * picture of little detail, like the stand-in's flat banner, out of the
- * largest paint, so it is printed apart); once tapping "跳过" as
+ * picture of little detail out of the largest paint, so it has a goal of its
+ * own); once tapping "跳过" as
  * soon as it shows and 行情 as soon as the frame shows, the first price on 行情
  * and how late that tap was handled (from its pointer-down to the end of its
  * click handlers), then, a few seconds on, a tap on gold and its first candle. In both starts every task over 50 ms from the start of the
@@ -30,7 +30,7 @@ const distDir = arg('--dist') ? path.resolve(arg('--dist')!) : undefined
 const RUNS = Number(arg('--runs') ?? 3)
 if (!distDir) execSync('npx vite build', { stdio: 'ignore' })
 
-const GOALS = { lcp: 2500, prices: 4000, longTasks: 0, tap: 50, candle: 2000 }
+const GOALS = { lcp: 2500, banner: 3000, prices: 4000, longTasks: 0, tap: 50, candle: 2000 }
 /** How long after the tab bar showed the frame's tasks are still watched. */
 const FRAME_WATCH_MS = 3000
 const VIEWPORT = { width: 375, height: 812 }
@@ -188,10 +188,11 @@ const tap = median(runs.map((r) => r.tap))
 const candle = median(runs.map((r) => r.candle))
 console.log(`page load, CPU ÷4, 400 kbit/s, 400 ms round trip, median of ${runs.length}`)
 console.log(`     first paint ${(fcp / 1000).toFixed(2)} s`)
-console.log(`     banner in ${(banner / 1000).toFixed(2)} s`)
 const lcpOk = lcp <= GOALS.lcp
 const pricesOk = prices <= GOALS.prices
+const bannerOk = banner <= GOALS.banner
 console.log(`${lcpOk ? 'OK  ' : 'MISS'} largest paint ${(lcp / 1000).toFixed(2)} s (goal ≤ ${GOALS.lcp / 1000} s)`)
+console.log(`${bannerOk ? 'OK  ' : 'MISS'} start banner in ${(banner / 1000).toFixed(2)} s (goal ≤ ${GOALS.banner / 1000} s)`)
 console.log(`${pricesOk ? 'OK  ' : 'MISS'} prices on 行情 ${(prices / 1000).toFixed(2)} s (goal ≤ ${GOALS.prices / 1000} s)`)
 const tasksOk = longTasks <= GOALS.longTasks
 const tapOk = tap <= GOALS.tap
@@ -199,4 +200,4 @@ console.log(`${tasksOk ? 'OK  ' : 'MISS'} tasks over 50 ms up to 3 s after the t
 console.log(`${tapOk ? 'OK  ' : 'MISS'} tap on 行情 as the tab bar shows handled in ${tap.toFixed(0)} ms (goal ≤ ${GOALS.tap} ms)`)
 const candleOk = candle <= GOALS.candle
 console.log(`${candleOk ? 'OK  ' : 'MISS'} first candle ${(candle / 1000).toFixed(2)} s after a tap on a row of 行情 (goal ≤ ${GOALS.candle / 1000} s)`)
-process.exit(lcpOk && pricesOk && tasksOk && tapOk && candleOk ? 0 : 1)
+process.exit(lcpOk && bannerOk && pricesOk && tasksOk && tapOk && candleOk ? 0 : 1)
