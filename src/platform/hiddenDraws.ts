@@ -23,6 +23,8 @@ export interface DrawTimers {
 export const DRAW_CHECK_MS = 50
 /** The longest the hidden pages wait for the shown ones (and one for the other) to draw. */
 export const DRAW_WAIT_MS = 3000
+/** How often the hidden pages look whether the shown ones have drawn. */
+const SHOWN_CHECK_MS = 10
 /** How often a waiting page looks again whether its code is in, or whether the page stacked over its host has gone. */
 const COVERED_CHECK_MS = 250
 /** The longest an idle slice is put off on a busy main thread. */
@@ -72,7 +74,8 @@ export class HiddenDrawQueue {
     this.waiting.push(entry)
     // a stable sort: equal orders keep the order they came in
     this.waiting.sort((a, b) => a.order - b.order)
-    if (!this.cancel && !this.current) this.wait(() => this.shownDrawn(), () => this.next())
+    // the first hidden page's idle slice is asked for as soon as the shown pages have drawn, ahead of their own
+    if (!this.cancel && !this.current) this.wait(() => this.shownDrawn(), () => this.next(), SHOWN_CHECK_MS)
     else if (this.started) this.preloadNext()
   }
 
@@ -123,14 +126,14 @@ export class HiddenDrawQueue {
     return this.parent.children.filter((c) => c.view.shown && !waitingNodes.has(c)).every((c) => c.isMounted)
   }
 
-  /** Looks every `DRAW_CHECK_MS` whether `done`, at most `DRAW_WAIT_MS`, then runs `then`. */
-  private wait(done: () => boolean, then: () => void) {
+  /** Looks every `every` ms whether `done`, at most `DRAW_WAIT_MS`, then runs `then`. */
+  private wait(done: () => boolean, then: () => void, every = DRAW_CHECK_MS) {
     this.since = this.timers.now()
     const look = () => {
       if (done() || this.timers.now() - this.since >= DRAW_WAIT_MS) {
         this.cancel = undefined
         then()
-      } else this.cancel = this.timers.after(look, DRAW_CHECK_MS)
+      } else this.cancel = this.timers.after(look, every)
     }
     this.cancel = this.timers.after(look, 0)
   }
