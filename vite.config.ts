@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { designPx } from './build/design-px.ts'
@@ -11,6 +11,8 @@ import { tripleDesCheck } from './build/triple-des-check.ts'
 // design pixel of the actual column width (see src/styles/tokens.css).
 const STANDIN = 'http://127.0.0.1:8080'
 const STANDIN_PATHS = ['/api', '/auth', '/media', '/pages', '/content', '/live', '/app.json', '/quote.json', '/__admin']
+// the build settings the start-page preload reads (it runs in builds only)
+const env = loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
 
 export default defineConfig({
   base: '/',
@@ -19,7 +21,14 @@ export default defineConfig({
       'src/pages/index/IndexPage.vue',
       'src/pages/home/HomePage.vue',
       'src/pages/quotes/QuotesPage.vue',
-    ]), precompress(), tripleDesCheck()],
+    ], {
+      // the quote detail page and its chart, which 行情 prefetches once it shows prices
+      chart: ['src/pages/quotedetails/QuotedetailsPage.vue', 'src/platform/fullChart/chartView.ts'],
+    }, {
+      // the start page's first fetches, begun by the document itself (the same settings as src/foundation/constants.ts)
+      config: env.VITE_INITSERVER || '/app.json',
+      quotes: env.VITE_QUOTESERVER || '/quote.json',
+    }), precompress(), tripleDesCheck()],
   // every component is written with `setup`: the build drops Vue's options API and its devtools hooks
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -7,11 +7,11 @@
  * Each run starts cold (a new browser context) twice, and times from the
  * start of the navigation: once waiting on the start page, its first paint,
  * its largest paint and when its banner has come (the browser leaves a
- * picture of little detail, like the stand-in's flat banner, out of the
- * largest paint, so it is printed apart); once tapping "跳过" as
+ * picture of little detail out of the largest paint, so it has a goal of its
+ * own); once tapping "跳过" as
  * soon as it shows and 行情 as soon as the frame shows, the first price on 行情
  * and how late that tap was handled (from its pointer-down to the end of its
- * click handlers). In both starts every task over 50 ms from the start of the
+ * click handlers), then, a few seconds on, a tap on gold and its first candle. In both starts every task over 50 ms from the start of the
  * navigation to 3 s after the tab bar showed is counted (the longest is
  * printed). Medians of the runs; `--dist` serves another build (to
  * compare with an earlier state). Exits 1 when a goal is missed.
@@ -30,7 +30,7 @@ const distDir = arg('--dist') ? path.resolve(arg('--dist')!) : undefined
 const RUNS = Number(arg('--runs') ?? 3)
 if (!distDir) execSync('npx vite build', { stdio: 'ignore' })
 
-const GOALS = { lcp: 2500, prices: 4000, longTasks: 0, tap: 50 }
+const GOALS = { lcp: 2500, banner: 3000, prices: 4000, longTasks: 0, tap: 50, candle: 2000 }
 /** How long after the tab bar showed the frame's tasks are still watched. */
 const FRAME_WATCH_MS = 3000
 const VIEWPORT = { width: 375, height: 812 }
@@ -46,6 +46,8 @@ interface Run {
   longest: number
   /** The tap on 行情: pointer-down to the end of its click handlers. */
   tap: number
+  /** From a tap on a row of 行情 (a few seconds after its prices) to the detail page's first candle. */
+  candle: number
 }
 
 const server = await startStandIn({ port: 0, distDir })
@@ -149,13 +151,25 @@ try {
     const prices = await hurried.page.evaluate(() => performance.now())
     const hurriedTasks = await frameTasks(hurried.page)
     const tap = await hurried.page.evaluate(() => (window as unknown as { __tap: number }).__tap)
+    // having read the prices for a few seconds, the member opens gold: time from the tap to its first candle
+    const tapped = await hurried.page.evaluate(() => performance.now())
+    await hurried.page.locator('[data-page="quotes"] [data-symbol="XAUUSD"]').click({ timeout: 60_000 })
+    await hurried.page.waitForFunction(
+      () => {
+        const chart = document.querySelector('[data-page="quotedetails"] [data-testid="full-chart"]')
+        return chart?.querySelector('canvas') && Number(chart.getAttribute('data-candles')) > 0
+      },
+      undefined,
+      { timeout: 60_000 },
+    )
+    const candle = (await hurried.page.evaluate(() => performance.now())) - tapped
     await hurried.close()
     const tasks = [...waitedTasks, ...hurriedTasks]
     const longest = Math.max(0, ...tasks)
-    runs.push({ fcp, lcp, banner, prices, longTasks: tasks.length, longest, tap })
+    runs.push({ fcp, lcp, banner, prices, longTasks: tasks.length, longest, tap, candle })
     console.log(
       `run ${i + 1}: first paint ${fcp.toFixed(0)} ms, largest paint ${lcp.toFixed(0)} ms, banner in ${banner.toFixed(0)} ms, prices on 行情 ${prices.toFixed(0)} ms, ` +
-        `tap on 行情 handled in ${tap.toFixed(0)} ms, tasks over 50 ms: waiting [${waitedTasks.map((t) => t.toFixed(0)).join(', ')}], hurried [${hurriedTasks.map((t) => t.toFixed(0)).join(', ')}]`,
+        `tap on 行情 handled in ${tap.toFixed(0)} ms, first candle ${candle.toFixed(0)} ms after the tap on gold, tasks over 50 ms: waiting [${waitedTasks.map((t) => t.toFixed(0)).join(', ')}], hurried [${hurriedTasks.map((t) => t.toFixed(0)).join(', ')}]`,
     )
   }
 } finally {
@@ -171,15 +185,19 @@ const prices = median(runs.map((r) => r.prices))
 const longTasks = median(runs.map((r) => r.longTasks))
 const longest = median(runs.map((r) => r.longest))
 const tap = median(runs.map((r) => r.tap))
+const candle = median(runs.map((r) => r.candle))
 console.log(`page load, CPU ÷4, 400 kbit/s, 400 ms round trip, median of ${runs.length}`)
 console.log(`     first paint ${(fcp / 1000).toFixed(2)} s`)
-console.log(`     banner in ${(banner / 1000).toFixed(2)} s`)
 const lcpOk = lcp <= GOALS.lcp
 const pricesOk = prices <= GOALS.prices
+const bannerOk = banner <= GOALS.banner
 console.log(`${lcpOk ? 'OK  ' : 'MISS'} largest paint ${(lcp / 1000).toFixed(2)} s (goal ≤ ${GOALS.lcp / 1000} s)`)
+console.log(`${bannerOk ? 'OK  ' : 'MISS'} start banner in ${(banner / 1000).toFixed(2)} s (goal ≤ ${GOALS.banner / 1000} s)`)
 console.log(`${pricesOk ? 'OK  ' : 'MISS'} prices on 行情 ${(prices / 1000).toFixed(2)} s (goal ≤ ${GOALS.prices / 1000} s)`)
 const tasksOk = longTasks <= GOALS.longTasks
 const tapOk = tap <= GOALS.tap
 console.log(`${tasksOk ? 'OK  ' : 'MISS'} tasks over 50 ms up to 3 s after the tab bar showed: ${longTasks} a start pair, longest ${longest.toFixed(0)} ms (goal ${GOALS.longTasks})`)
 console.log(`${tapOk ? 'OK  ' : 'MISS'} tap on 行情 as the tab bar shows handled in ${tap.toFixed(0)} ms (goal ≤ ${GOALS.tap} ms)`)
-process.exit(lcpOk && pricesOk && tasksOk && tapOk ? 0 : 1)
+const candleOk = candle <= GOALS.candle
+console.log(`${candleOk ? 'OK  ' : 'MISS'} first candle ${(candle / 1000).toFixed(2)} s after a tap on a row of 行情 (goal ≤ ${GOALS.candle / 1000} s)`)
+process.exit(lcpOk && bannerOk && pricesOk && tasksOk && tapOk && candleOk ? 0 : 1)

@@ -19,6 +19,7 @@ import path from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
 import { startStandIn } from '../server/app'
+import { INSTRUMENTS } from '../server/fixtures/instruments'
 
 // the figures of the goals; the environment may change them for a look around
 const RATE = Number(process.env.BENCH_RATE ?? 2000)
@@ -144,6 +145,12 @@ try {
   const tab = page.locator('[data-page="quotes"]')
   await tab.getByTestId('bid').first().filter({ hasText: /\d/ }).waitFor()
   const rows = await tab.locator('.quote-row').count()
+  // the stand-in sends the asked rate in total, shared by symbol between the frame's socket and the home
+  // tab's own (which stays open, its seven forex symbols, while the tab is hidden): the page's share
+  const known = new Set(INSTRUMENTS.map((i) => i.Symbol))
+  const listed = (await tab.locator('.quote-row').evaluateAll((list) => list.map((r) => r.getAttribute('data-symbol')))).filter((s) => s && known.has(s)).length
+  const HOME_SYMBOLS = 7
+  const relayRate = (RATE * listed) / (listed + HOME_SYMBOLS)
 
   const admin = await fetch(`${server.origin}/__admin/quotes`, {
     method: 'POST',
@@ -192,7 +199,7 @@ try {
     [`p95 frame ≤ ${GOALS.p95FrameMs} ms`, p95 <= GOALS.p95FrameMs],
     [`heap growth ≤ ${GOALS.heapGrowth * 100} %`, growth <= GOALS.heapGrowth],
     [`socket worker's heap growth ≤ ${GOALS.heapGrowth * 100} %`, workerGrowth <= GOALS.heapGrowth],
-    ['the stream reached the page at the asked rate (±10 %)', Math.abs(result.quotes / SECONDS - RATE) <= RATE * 0.1],
+    [`the stream reached the page at its share of the asked rate, ${relayRate.toFixed(0)}/s (±10 %)`, Math.abs(result.quotes / SECONDS - relayRate) <= relayRate * 0.1],
   ]
   for (const [what, pass] of checks) console.log(`  ${pass ? 'OK  ' : 'MISS'} ${what}`)
   ok = checks.every(([, pass]) => pass)

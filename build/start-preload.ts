@@ -1,21 +1,42 @@
 import path from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
+import { NEXT_PAGES, prefetchMetaName } from '../src/platform/prefetch.ts'
 
 /**
  * The start page is a lazily loaded chunk like every page, so the browser
  * would only learn of it, and of the chunks it imports, once the entry has
  * run. This adds preload links for them to index.html: they load beside the
- * entry instead of after it. The pages the start page leads to (`next`)
- * are prefetched once the document has loaded, so the frame opens from the
+ * entry instead of after it. The files of the pages the start page leads
+ * to (`next`) are listed for the start page, which fetches them once its
+ * banner is in (started with the document they would share the link with
+ * the start page's own files and its banner), so the frame opens from the
  * cache while the countdown runs.
  */
-/** A script that adds a prefetch link for each file when the document has loaded. */
-function prefetchOnLoad(files: string[]): string {
-  return `addEventListener('load',function(){${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel='prefetch';l.href=f;document.head.appendChild(l)})},{once:true})`
+/**
+ * A script for the top of the document: the configuration document (with the
+ * time the start page appends) and the instrument list are fetched at once,
+ * by preload links, while the code still loads; the address goes in the root
+ * element's `data-config-address`, where the start page takes it for its
+ * first fetch and finds the answer in the preload cache.
+ */
+export function earlyConfigScript(configAddress: string, quoteAddress: string): string {
+  const link = (href: string) =>
+    `l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=${href};document.head.appendChild(l);`
+  return (
+    `(function(){var l,a=new URL(${JSON.stringify(configAddress)},location.href).href+'?'+Date.now();` +
+    link('a') +
+    link(`new URL(${JSON.stringify(quoteAddress)},location.href).href`) +
+    `document.documentElement.setAttribute('data-config-address',a)})()`
+  )
 }
 
-export function startPagePreload(pageModule: string, next: string[] = []): Plugin {
+export function startPagePreload(
+  pageModule: string,
+  next: string[] = [],
+  onDemand: Record<string, string[]> = {},
+  early?: { config: string; quotes: string },
+): Plugin {
   let root = ''
   return {
     name: 'quivat-start-page-preload',
@@ -59,14 +80,23 @@ export function startPagePreload(pageModule: string, next: string[] = []): Plugi
           const chunk = bundle[file] as OutputChunk
           for (const css of chunk.viteMetadata?.importedCss ?? []) if (!presentStyles.has(css)) styles.add(css)
         }
-        const later = new Set<string>()
-        for (const module of next) collect(chunkOf(module).fileName, later)
-        const laterStyles = new Set<string>()
-        for (const file of later) {
-          for (const css of (bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []) laterStyles.add(css)
-        }
-        const prefetched = [...later, ...laterStyles].filter((f) => !present.has(f) && !presentStyles.has(f) && !scripts.has(f) && !styles.has(f))
+        const known = new Set([...present, ...presentStyles, ...scripts, ...styles])
+        // the next pages first: a later group leaves out what they bring
+        const groups = Object.entries({ [NEXT_PAGES]: next, ...onDemand }).map(([group, modules]) => {
+          const files = new Set<string>()
+          for (const module of modules) collect(chunkOf(module).fileName, files)
+          for (const file of [...files]) for (const css of (bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []) files.add(css)
+          const listed = [...files].filter((f) => !known.has(f))
+          listed.forEach((f) => known.add(f))
+          return {
+            tag: 'meta',
+            attrs: { name: prefetchMetaName(group), content: listed.map((f) => `/${f}`).join(' ') },
+            injectTo: 'head' as const,
+          }
+        })
         return [
+          ...(early ? [{ tag: 'script', children: earlyConfigScript(early.config, early.quotes), injectTo: 'head-prepend' as const }] : []),
+          ...groups,
           ...[...scripts].filter((f) => !present.has(f)).map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
@@ -74,11 +104,6 @@ export function startPagePreload(pageModule: string, next: string[] = []): Plugi
           })),
           // the loader links a page's styles with `crossorigin`: a preload made the same way is the one it uses
           ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          // the next pages are fetched once the start page's own files are in: started with the
-          // document they would share the link with them and hold the start page back
-          ...(prefetched.length === 0
-            ? []
-            : [{ tag: 'script', children: prefetchOnLoad(prefetched.map((f) => `/${f}`)), injectTo: 'head' as const }]),
         ]
       },
     },

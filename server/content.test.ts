@@ -51,9 +51,13 @@ describe('content lists', () => {
       expect(path.startsWith('@')).toBe(true)
       const picture = await fetch(path.replace('@', config.commonUrl.imageBaseUrl))
       expect(picture.status).toBe(200)
-      expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
-      const svg = await picture.text()
-      sizes.push([Number(/width="(\d+)"/.exec(svg)?.[1]), Number(/height="(\d+)"/.exec(svg)?.[1])])
+      // a photograph, as a content system ships it: a JPEG, its size read from its frame header
+      expect(picture.headers.get('content-type')).toMatch(/^image\/jpeg/)
+      const jpeg = new Uint8Array(await picture.arrayBuffer())
+      expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8])
+      let at = 2
+      while (at < jpeg.length && !(jpeg[at] === 0xff && (jpeg[at + 1] === 0xc0 || jpeg[at + 1] === 0xc2))) at += 2 + ((jpeg[at + 2] << 8) | jpeg[at + 3])
+      sizes.push([(jpeg[at + 7] << 8) | jpeg[at + 8], (jpeg[at + 5] << 8) | jpeg[at + 6]])
     }
     // The phone picture is 750 x 1334; both are portrait.
     expect(sizes[0]).toEqual([750, 1334])

@@ -63,7 +63,7 @@ function frame(hidden: Array<[name: string, order: number]> = [['quotes', 0]]) {
       ),
   })
   const wrapper = mount(Frame, { global: { provide: { [PAGE_STACK as symbol]: stack, [PAGE_NODE as symbol]: host } } })
-  return { wrapper, loaded, created, deliverHome: () => deliverHome() }
+  return { wrapper, host, loaded, created, deliverHome: () => deliverHome() }
 }
 
 describe('a page embedded hidden', () => {
@@ -99,12 +99,12 @@ describe('a page embedded hidden', () => {
   it('draws the hidden pages one a task, smaller order first, each once the one before has drawn', async () => {
     const t = frame([['popular', 2], ['live', 3], ['quotes', 1], ['my', 2]])
     t.deliverHome()
-    // every hidden page's code starts loading once the shown page has drawn, before any of them draws
+    // the hidden pages' code starts loading once the shown page has drawn, in their order, before the first draws
     for (let i = 0; i < 20 && t.loaded.length < 5; i++) {
       vi.advanceTimersByTime(5)
       await flushPromises()
     }
-    expect([...t.loaded].sort()).toEqual(['home', 'live', 'my', 'popular', 'quotes'])
+    expect(t.loaded).toEqual(['home', 'quotes', 'popular', 'my', 'live'])
     expect(t.created).toEqual(['home'])
     const steps: string[][] = []
     for (let i = 0; i < 12; i++) {
@@ -115,5 +115,18 @@ describe('a page embedded hidden', () => {
     expect(steps.at(-1)).toEqual(['home', 'quotes', 'popular', 'my', 'live'])
     for (let i = 1; i < steps.length; i++) expect(steps[i].length - steps[i - 1].length).toBeLessThanOrEqual(1)
     expect(t.wrapper.findAll('p')).toHaveLength(5)
+  })
+
+  it('waits while a page is stacked over its host, and goes on once the host is shown again', async () => {
+    const t = frame([['quotes', 1], ['my', 2]])
+    t.host.setShown(false)
+    t.deliverHome()
+    await pass(3000)
+    // neither created nor loaded while covered
+    expect(t.created).toEqual(['home'])
+    expect(t.loaded).toEqual(['home'])
+    t.host.setShown(true)
+    await pass(1000)
+    expect(t.created).toEqual(['home', 'quotes', 'my'])
   })
 })

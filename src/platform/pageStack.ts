@@ -105,9 +105,12 @@ export class PageStack implements Navigator {
     return c
   }
 
-  /** Starts loading the code of the page `name` without creating it; a failed load is left to the page's own draw. */
-  preload(name: string): void {
-    void this.load(name)?.catch(() => undefined)
+  /** Loads the code of the page `name` without creating it; settles when it is in (a failed load is left to the page's own draw). */
+  preload(name: string): Promise<void> {
+    return (this.load(name) ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   /** One load of a page's code, shared by its preload and its view; a failed load is tried afresh next time. */

@@ -113,10 +113,23 @@ export interface HomeModelOptions {
  */
 export const HIDDEN_START_WAIT_MS = 3000
 
-/** The next animation frame, and the task after it (at once where there are no frames). */
+/** The longest the creation requests wait for an idle moment after the tab's first frame. */
+const START_IDLE_TIMEOUT_MS = 300
+
+/**
+ * The next animation frame, then an idle moment (at once where there are no
+ * frames): the frame's work of the moment that asked for one before (the
+ * hidden 行情 it creates first, with its snapshot and subscription) and a tap
+ * come before the tab's requests hold the connections.
+ */
 function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
-  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: START_IDLE_TIMEOUT_MS })
+      else setTimeout(done, 0)
+    }),
+  )
 }
 
 export function createHomeModel(ctx: PageContext, options: HomeModelOptions = {}) {

@@ -79,7 +79,8 @@ function setUp(options: SetUp = {}) {
     frames.push(run)
     return () => frames.splice(frames.indexOf(run) >>> 0, 1)
   }
-  const model: QuotesModel = createQuotesModel(page.ctx, { schedule })
+  const prefetches = { count: 0 }
+  const model: QuotesModel = createQuotesModel(page.ctx, { schedule, prefetchDetail: () => prefetches.count++ })
   page.emit('create')
   if (!options.hidden) page.emit('appear')
   const requests = () => channels.posted.filter((p) => p.name === SOCKETDATA && p.text.includes('statu')).map((p) => p.text)
@@ -91,6 +92,7 @@ function setUp(options: SetUp = {}) {
     socketSent,
     socketClosed,
     frames,
+    prefetches,
     requests,
     /** Runs the pending animation frame. */
     runFrame() {
@@ -282,6 +284,29 @@ describe('live rows', () => {
     expect(t.row('EURUSD').Bid).toBe('1.09890')
     t.page.emit('appear')
     expect(t.row('EURUSD').Bid).toBe('1.20000')
+  })
+
+  it('fetches the detail page\'s code once, when the list in view first shows a price', async () => {
+    const hidden = setUp({ store: { commonUrl: '' }, hidden: true })
+    await hidden.model.ready
+    hidden.quote({ Symbol: 'EURUSD', Bid: 1.1, Ask: 1.10012, Open: 1.1 })
+    await flush()
+    expect(hidden.prefetches.count).toBe(0)
+    hidden.page.emit('appear')
+    expect(hidden.prefetches.count).toBe(1)
+
+    const shown = setUp({ store: { commonUrl: '' } })
+    await shown.model.ready
+    shown.runFrame()
+    expect(shown.prefetches.count).toBe(0)
+    for (const Bid of [1.1, 1.2]) {
+      shown.quote({ Symbol: 'EURUSD', Bid, Ask: 1.3, Open: 1.1 })
+      await flush()
+      shown.runFrame()
+    }
+    shown.page.emit('disappear')
+    shown.page.emit('appear')
+    expect(shown.prefetches.count).toBe(1)
   })
 
   it('shows an unquoted row empty with "%" in red', async () => {

@@ -6,6 +6,7 @@ import { createStorage, parseRecord } from '@/foundation/storage'
 import { isAndroid } from '@/foundation/utils'
 import { writeWebPage } from '@/foundation/webPage'
 import type { PageContext } from '@/platform/pageContext'
+import { prefetchGroup } from '@/platform/prefetch'
 import { CALENDAR_CHANNELS, CALENDAR_KEYS } from '@/quotes/calendar'
 import { writeQuoteDetail } from '@/quotes/details'
 import { readInstrumentList, rowTapEvent, snapshotAddress, symbolIdStr } from '@/quotes/instruments'
@@ -30,6 +31,8 @@ export interface QuotesState {
 export interface QuotesModelOptions {
   /** When the latest quotes are written into the rows: once per animation frame by default. */
   schedule?: FrameScheduler
+  /** Fetches the quote detail page's code ahead of a row tap, once the list shows prices. */
+  prefetchDetail?: () => void
   /** The clock of the calendar and the month picker. */
   now?: () => Date
 }
@@ -40,7 +43,20 @@ export interface QuotesModelOptions {
  * with its month picker and filter panel.
  */
 export function createQuotesModel(ctx: PageContext, options: QuotesModelOptions = {}) {
-  const schedule = options.schedule ?? animationFrameScheduler
+  const prefetchDetail = options.prefetchDetail ?? (() => void prefetchGroup('chart'))
+  let prefetched = false
+  /** Once the list in view shows a price, the detail page a tap opens (and its chart) is fetched ahead. */
+  const pricesShown = () => {
+    if (prefetched || !inView || !feed.value?.rows.some((r) => r.Bid !== undefined)) return
+    prefetched = true
+    prefetchDetail()
+  }
+  const frameSchedule = options.schedule ?? animationFrameScheduler
+  const schedule: FrameScheduler = (run) =>
+    frameSchedule(() => {
+      run()
+      pricesShown()
+    })
   const now = options.now ?? (() => new Date())
   const storage = createStorage(ctx.shell.store)
   const http = createRequest(ctx.shell.transport)
@@ -142,6 +158,7 @@ export function createQuotesModel(ctx: PageContext, options: QuotesModelOptions 
     // each row shows its latest quote in the first frame of the page
     inView = true
     feed.value?.resume()
+    pricesShown()
     ctx.shell.app.setStatusBarStyle(isAndroid() ? 2 : 1)
     state.showDetail = false
     subscribe()

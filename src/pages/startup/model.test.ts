@@ -33,9 +33,13 @@ const setConfigMode = (mode: string) =>
 let page: TestPage
 let model: StartupModel
 
+/** How often the start page asked for the frame's code to be fetched. */
+let nextFetches = 0
+
 function start(shell?: MemoryShell, c: ServerConstants = constants) {
   page = createTestPage('startup', { shell })
-  model = createStartupModel(page.ctx, c)
+  nextFetches = 0
+  model = createStartupModel(page.ctx, c, () => nextFetches++)
   page.emit('create')
   return page
 }
@@ -226,6 +230,46 @@ describe('start page with a scripted transport', () => {
     expect(to('/quote.json')).toHaveLength(2)
     expect(to('ContentUnion')).toHaveLength(2)
     expect(leftForIndex()).toBe(1)
+  })
+
+  it('fetches the frame\'s code once: when the banner is in, when none will come, when it leaves, or 3 s after creation', async () => {
+    const withBanner = (req: HttpRequest) => {
+      if (req.url.includes('app.json')) return body(config('http://cms.example'))
+      if (req.url.includes('ContentUnion')) return body({ Results: [{ appImageUrl: '@a.png', LinkUrl: '' }] })
+      return body([])
+    }
+    scripted(withBanner)
+    await until(() => model.state.banner !== '', 2000, 'banner')
+    // the banner's picture still comes: the frame's code waits for it
+    expect(nextFetches).toBe(0)
+    model.bannerSettled()
+    model.bannerSettled()
+    model.skip()
+    expect(nextFetches).toBe(1)
+    page.destroy()
+
+    scripted(withBanner)
+    await until(() => model.state.banner !== '', 2000, 'banner')
+    vi.advanceTimersByTime(2999)
+    expect(nextFetches).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(nextFetches).toBe(1)
+    page.destroy()
+
+    for (const answer of [
+      (req: HttpRequest) => (req.url.includes('ContentUnion') ? { status: 0, ok: false, data: undefined } : body(config('http://cms.example'))),
+      (req: HttpRequest) => (req.url.includes('app.json') ? body(config('http:')) : body([])),
+      (req: HttpRequest) => (req.url.includes('app.json') ? body(config('http://cms.example')) : body({ Results: [{ appImageUrl: '' }] })),
+    ]) {
+      const transport = scripted(answer)
+      await until(() => transport.requests.length >= 2 && nextFetches > 0, 2000, 'no banner to wait for')
+      expect(nextFetches).toBe(1)
+      page.destroy()
+    }
+
+    scripted(() => new Promise<HttpReply>(() => {}))
+    model.skip()
+    expect(nextFetches).toBe(1)
   })
 
   it('a skip before any answer leaves at once, and only once', async () => {

@@ -9,6 +9,7 @@ import { createStorage } from '@/foundation/storage'
 import { writeWebPage } from '@/foundation/webPage'
 import { clearMemberRecord, isMemberKey, readAutoLogin } from '@/member/recordStore'
 import type { PageContext } from '@/platform/pageContext'
+import { NEXT_PAGES, prefetchGroup } from '@/platform/prefetch'
 import { safeWebAddress } from '@/platform/webAddress'
 
 export const BANNER_TIMEOUT = 5000
@@ -36,7 +37,14 @@ export interface StartupState {
  * the configuration and instrument list, shows the splash banner with its
  * countdown, and leaves for the tab frame exactly once.
  */
-export function createStartupModel(ctx: PageContext, constants: ServerConstants = serverConstants()) {
+/** At the latest this long after creation the frame's code is fetched, banner or not. */
+export const NEXT_PAGES_AT_LATEST = 3000
+
+export function createStartupModel(
+  ctx: PageContext,
+  constants: ServerConstants = serverConstants(),
+  prefetchNext: () => void = () => void prefetchGroup(NEXT_PAGES),
+) {
   const storage = createStorage(ctx.shell.store)
   const http = createRequest(ctx.shell.transport)
   const state = reactive<StartupState>({
@@ -52,6 +60,18 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
   // one countdown timer at a time, so a retry never doubles the ticking
   let tickTimer: number | undefined
 
+  let nextFetched = false
+  /**
+   * The code of the frame this page leads to is fetched once the banner is in
+   * (or will not come), when the page leaves, or 3 s after creation: fetched
+   * with the banner, it would share the link with it.
+   */
+  function fetchNext() {
+    if (nextFetched) return
+    nextFetched = true
+    prefetchNext()
+  }
+
   const scheduleTick = (ms: number) => {
     ctx.timers.clearTimeout(tickTimer)
     tickTimer = ctx.timers.setTimeout(countdown, ms)
@@ -60,6 +80,7 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
   function popView() {
     if (state.poped) return
     state.poped = true
+    fetchNext()
     ctx.nav.close({ animated: 'false' })
     ctx.nav.open(bundle() + 'index', { animated: 'false' })
   }
@@ -79,10 +100,11 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
   }
 
   async function getBanner(bannerId: string) {
-    if (state.cmsApiHost.length <= 5) return
+    if (state.cmsApiHost.length <= 5) return fetchNext()
     const url = `${state.cmsApiHost}/ContentUnion/Site?format=json&ChannelIds=${encodeURIComponent(bannerId)}`
     const reply = await http.get(url, undefined, BANNER_TIMEOUT)
     if (reply.status < 200 || reply.ok !== true) {
+      fetchNext()
       state.skipClick = true
       ctx.timers.setTimeout(popView, LEAVE_AFTER_BANNER_FAILURE)
       return
@@ -90,13 +112,14 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
     const results = objectBody<{ Results?: unknown }>(reply)?.Results
     const first = Array.isArray(results) && isRecord(results[0]) ? results[0] : undefined
     const appImageUrl = textField(first, 'appImageUrl')
-    if (!appImageUrl) return
+    if (!appImageUrl) return fetchNext()
     const pieces = appImageUrl.split(',')
     const onIpad = ctx.shell.device.model.startsWith('iPad')
     const chosen = onIpad && pieces.length > 1 ? pieces[1] : pieces[0]
     // only an http(s) picture is shown
     state.banner = safeWebAddress(imagePath(chosen, state.imageBaseUrl))
     state.link = textField(first, 'LinkUrl')
+    if (!state.banner) fetchNext()
   }
 
   async function loadConfigs() {
@@ -111,6 +134,19 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
     await getBanner(textField(channelId, 'startupBanner'))
   }
 
+  /**
+   * The configuration address (with its time) the document began fetching
+   * before the code ran (`build/start-preload.ts`), once: the first fetch
+   * finds its answer in the preload cache.
+   */
+  function earlyConfigAddress(): string | undefined {
+    if (typeof document === 'undefined') return undefined
+    const root = document.documentElement
+    const address = root.getAttribute('data-config-address')
+    root.removeAttribute('data-config-address')
+    return address?.startsWith(`${constants.INITSERVER}?`) ? address : undefined
+  }
+
   async function getQuotes() {
     const reply = await http.get(constants.QUOTESERVER)
     if (reply.ok && Array.isArray(reply.data)) await storage.setItem(CONFIG_KEYS.quote, JSON.stringify(reply.data))
@@ -118,7 +154,7 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
 
   async function getConfigs() {
     void getQuotes()
-    const reply = await http.get(`${constants.INITSERVER}?${Date.now()}`)
+    const reply = await http.get(earlyConfigAddress() ?? `${constants.INITSERVER}?${Date.now()}`)
     // only a JSON object is a configuration document; anything else is a failed fetch
     const body = objectBody(reply)
     if (!body) {
@@ -142,10 +178,13 @@ export function createStartupModel(ctx: PageContext, constants: ServerConstants 
   ctx.on('create', () => {
     if (ctx.shell.device.platform === 'android') ctx.shell.app.setStatusBarStyle(-1)
     scheduleTick(FIRST_TICK_DELAY)
+    ctx.timers.setTimeout(fetchNext, NEXT_PAGES_AT_LATEST)
   })
 
   return {
     state,
+    /** The banner picture has loaded, or failed to. */
+    bannerSettled: fetchNext,
     /** Skip button. */
     skip() {
       ctx.log('Start_page_countdown')
