@@ -255,7 +255,8 @@ describe('questions and review state at creation', () => {
     page.emit('appear')
     await until(() => model.state.isVerify, 3000, 'review notice')
     expect(model.state.detailsUnreachable).toBe(false)
-    expect(model.state.questions[0].problem).toBe('1、请问您的最高学历是？') // the server's list
+    // the questions come in their own reply, which may follow the review state's
+    await until(() => model.state.questions[0]?.problem === '1、请问您的最高学历是？', 3000, "the server's questions")
   })
 
   it('a refused token is no outage: the questions, and no notice', async () => {
