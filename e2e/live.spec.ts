@@ -13,6 +13,8 @@ test.afterEach(async ({ request }) => resetSwitches(request))
 /** The room opened as a page, as against the frame's hidden instance. */
 const room = (page: Page) => page.locator('.shell-page[data-page="live"]')
 const hiddenRoom = (page: Page) => page.locator('.shell-embedded[data-page="live"]')
+/** The stream addresses the frame's hidden room has loaded (it may not even be created while a page covers the frame). */
+const hiddenStreams = (page: Page) => hiddenRoom(page).locator('video').evaluateAll((videos: HTMLVideoElement[]) => videos.map((v) => v.currentSrc).filter(Boolean))
 
 async function openRoom(page: Page) {
   await page.getByTestId('live-button').click()
@@ -43,7 +45,7 @@ test('a guest watches the live room, then signs in from its prompt and speaks as
 
   // the stream plays; the frame's hidden instance loads none of it
   await videoAdvances(page)
-  expect(await hiddenRoom(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('')
+  expect(await hiddenStreams(page)).toEqual([])
 
   // outside the areas where it is withheld, the room offers its customer service
   await expect(room(page).getByTestId('service')).toBeVisible()
@@ -116,7 +118,7 @@ test('a guest watches the live room, then signs in from its prompt and speaks as
   }).toEqual([NAME, '老师好，请问黄金怎么看？'])
 
   // after all those taps the frame's hidden instance still loads nothing
-  expect(await hiddenRoom(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe('')
+  expect(await hiddenStreams(page)).toEqual([])
 })
 
 test('in an area where it is withheld, the room offers no customer service', async ({ page, request }) => {
