@@ -88,10 +88,18 @@ try {
   // the shell starts the socket worker once the document has loaded, for the
   // frame's sockets: the start page opens none, so its script is listed apart
   const workerScripts = new Set(page.workers().map((w) => new URL(w.url()).pathname))
-  const start = loaded.filter((r) => !workerScripts.has(r.url))
-  const forFrame = loaded.filter((r) => workerScripts.has(r.url))
+  // the start page fetches the frame's files ahead once its banner is in (the group the document lists)
+  const frameAhead = new Set(
+    (await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="quivat-prefetch-next"]')?.content ?? '')).split(/\s+/),
+  )
+  const forFrameOnly = (r: Loaded) => workerScripts.has(r.url) || frameAhead.has(r.url)
+  const start = loaded.filter((r) => !forFrameOnly(r))
+  const forFrame = loaded.filter(forFrameOnly)
   ok = report('start page resources', start, START_GOAL_KB, (r) => r.type !== 'document') && ok
-  for (const r of forFrame) console.log(`started for the frame's sockets (not counted): ${kb(r.gz).toFixed(1)} KB  ${r.url}`)
+  for (const r of forFrame) {
+    const why = workerScripts.has(r.url) ? "started for the frame's sockets" : 'fetched ahead for the frame'
+    console.log(`${why} (not counted): ${kb(r.gz).toFixed(1)} KB  ${r.url}`)
+  }
 
   await page.waitForFunction(() => (localStorage.getItem('commonUrl') ?? '').length > 2)
   await page.getByTestId('skip').click()

@@ -117,16 +117,24 @@ describe('a page embedded hidden', () => {
     expect(t.wrapper.findAll('p')).toHaveLength(5)
   })
 
-  it('waits while a page is stacked over its host, and goes on once the host is shown again', async () => {
+  it('waits while a page is stacked over its host, and goes on once the host is shown again, or 3 s on', async () => {
     const t = frame([['quotes', 1], ['my', 2]])
     t.host.setShown(false)
     t.deliverHome()
-    await pass(3000)
+    await pass(2500)
     // neither created nor loaded while covered
     expect(t.created).toEqual(['home'])
     expect(t.loaded).toEqual(['home'])
     t.host.setShown(true)
     await pass(1000)
     expect(t.created).toEqual(['home', 'quotes', 'my'])
+
+    const stillCovered = frame([['quotes', 1], ['my', 2]])
+    stillCovered.host.setShown(false)
+    stillCovered.deliverHome()
+    await pass(2500)
+    expect(stillCovered.created).toEqual(['home'])
+    await pass(2000)
+    expect(stillCovered.created).toEqual(['home', 'quotes', 'my'])
   })
 })

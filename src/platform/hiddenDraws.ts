@@ -53,7 +53,7 @@ export const browserDrawTimers: DrawTimers = {
  * (or has waited `DRAW_WAIT_MS`), so creating the hidden tabs never makes
  * one long run of work. Their code starts loading as soon as the shown pages
  * have drawn, one page after the other. While a page is stacked over the host, the waiting pages wait
- * too (their requests would hold the link the page on top needs).
+ * too, 3 s at most (their requests would hold the link the page on top needs).
  */
 export class HiddenDrawQueue {
   private waiting: HiddenDraw[] = []
@@ -64,6 +64,8 @@ export class HiddenDrawQueue {
   /** The pages whose code is in (or has failed to come). */
   private readonly loaded = new Set<HiddenDraw>()
   private loading = false
+  /** Since when a page has covered the host, while it does. */
+  private coveredSince: number | undefined
 
   constructor(
     private readonly parent: PageNode,
@@ -138,10 +140,20 @@ export class HiddenDrawQueue {
     this.cancel = this.timers.after(look, 0)
   }
 
-  /** The host and every page above it in the tree are shown (no page stacked over the host). */
+  /**
+   * The host and every page above it in the tree are shown (no page stacked
+   * over the host), or a page has covered it for `DRAW_WAIT_MS` already: the
+   * hidden pages wait for a page on top that far and no further.
+   */
   private hostShown(): boolean {
-    for (let n: PageNode | undefined = this.parent; n; n = n.parent) if (!n.view.shown) return false
-    return true
+    let shown = true
+    for (let n: PageNode | undefined = this.parent; n; n = n.parent) if (!n.view.shown) shown = false
+    if (shown) {
+      this.coveredSince = undefined
+      return true
+    }
+    this.coveredSince ??= this.timers.now()
+    return this.timers.now() - this.coveredSince >= DRAW_WAIT_MS
   }
 
   private schedule() {
