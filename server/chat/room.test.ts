@@ -51,6 +51,15 @@ describe('chat room', () => {
     expect(JSON.stringify(room().heard)).not.toContain(memberToken)
   })
 
+  it('takes a text as long as one frame carries (2,600 Chinese characters, about 7.9 KB)', async () => {
+    const member = await join('/ws/chat', memberToken)
+    const guest = await join('/ws/chat-guest', 'tonken_visitor_2')
+    await joined(2)
+    say(member, '字'.repeat(2600))
+    await until(() => guest.events().length === 1, 3000, 'broadcast')
+    expect(guest.events()[0].text).toHaveLength(2600)
+  })
+
   it('refuses guests, a member shielded in the room and everyone while the room is muted', async () => {
     const member = await join('/ws/chat', memberToken)
     const guest = await join('/ws/chat-guest', 'tonken_visitor_1')

@@ -20,8 +20,12 @@ import { historyRecord, identityText, seededHistory, type HistoryRecord, type Ro
  */
 
 export const VISITOR_TOKEN = /^tonken_visitor_\d{1,16}$/
-/** The longest message text the room accepts. */
-export const MAX_TEXT = 2000
+/**
+ * The longest message text the room accepts, in characters: as long as a
+ * frame can carry (the socket's 8 KiB frame cap is what bounds it), so a text
+ * the member's app lets through is never dropped unseen.
+ */
+export const MAX_TEXT = 8 * 1024
 /** Close code for a join the room does not accept. */
 export const CLOSE_REFUSED = 4001
 /** The history keeps this many messages, the newest. */
