@@ -59,6 +59,8 @@ function closure(output: OutputChunk[], roots: string[]): Set<string> {
 
 const built = (await build({ logLevel: 'silent' })) as RolldownOutput
 const chunks = built.output.filter((c): c is OutputChunk => c.type === 'chunk')
+// the push socket's own chunk, which the shell also starts once the document has loaded
+const pushFiles = new Set(chunks.filter((c) => c.moduleIds.includes(path.resolve('src/platform/pushSocket.ts'))).map((c) => `/${c.fileName}`))
 const ownFiles = closure(chunks, ['index.html', 'src/pages/startup/StartupPage.vue', 'src/pages/index/IndexPage.vue', 'src/pages/home/HomePage.vue'])
 const server = await startStandIn({ port: 0 })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
@@ -92,12 +94,16 @@ try {
   const frameAhead = new Set(
     (await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="quivat-prefetch-next"]')?.content ?? '')).split(/\s+/),
   )
-  const forFrameOnly = (r: Loaded) => workerScripts.has(r.url) || frameAhead.has(r.url)
+  const forFrameOnly = (r: Loaded) => workerScripts.has(r.url) || pushFiles.has(r.url) || frameAhead.has(r.url)
   const start = loaded.filter((r) => !forFrameOnly(r))
   const forFrame = loaded.filter(forFrameOnly)
   ok = report('start page resources', start, START_GOAL_KB, (r) => r.type !== 'document') && ok
   for (const r of forFrame) {
-    const why = workerScripts.has(r.url) ? "started for the frame's sockets" : 'fetched ahead for the frame'
+    const why = workerScripts.has(r.url)
+      ? "started for the frame's sockets"
+      : pushFiles.has(r.url)
+        ? 'started for push messages once the document has loaded'
+        : 'fetched ahead for the frame'
     console.log(`${why} (not counted): ${kb(r.gz).toFixed(1)} KB  ${r.url}`)
   }
 

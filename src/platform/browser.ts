@@ -2,7 +2,7 @@ import { createApp, defineAsyncComponent, type App } from 'vue'
 import { createChannelHub } from './channels'
 import { browserDeviceFacts } from './device'
 import { BROWSER_APP_DEVICE } from './browserApp'
-import { createBrowserCookieStorage, createBrowserPushModule, listenForPushes } from './browserPush'
+import { createBrowserCookieStorage, createBrowserPushModule } from './browserPush'
 import { createGlobalEvents } from './globalEvents'
 import { createAnalytics, createAppModule } from './modules'
 import { createBrowserQrCode } from './browserQrCode'
@@ -15,7 +15,7 @@ import { createBrowserSocketFactory } from './workerSockets'
 import { createBrowserStore } from './storage'
 import { createFetchTransport } from './transport'
 import { deferModal } from './modal/deferredModal'
-import { createBrowserImagePicker, createPictureStore, createTransfer } from './pictures'
+import { createBrowserImagePicker, createLazyTransfer, createPictureStore } from './pictures'
 import { PAGE_STACK } from './vue'
 
 export interface BootOptions {
@@ -62,7 +62,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
     sockets,
     modal: deferModal(() => import('./modal/browserModal').then((m) => m.createBrowserModal())),
     imagePicker: createBrowserImagePicker(pictures),
-    transfer: createTransfer(pictures),
+    transfer: createLazyTransfer(pictures),
     jpush: createBrowserPushModule(),
     cookieStorage: createBrowserCookieStorage(),
     qrCode: createBrowserQrCode(),
@@ -85,7 +85,8 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
   // the push socket and the socket worker wait until the start page's own files are in: they
   // would take connections from them
   const afterStart = () => {
-    listenForPushes(shell.events)
+    // its code comes with it, not with the start page's
+    void import('./pushSocket').then(({ listenForPushes }) => listenForPushes(shell.events))
     sockets.warm()
   }
   if (document.readyState === 'complete') afterStart()

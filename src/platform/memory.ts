@@ -10,7 +10,8 @@ import { createFetchTransport } from './transport'
 import NodeWebSocket from 'ws'
 import { createSocketFactory } from './sockets'
 import { createMemoryModal, type MemoryModal } from './modal/memoryModal'
-import { createMemoryImagePicker, createPictureStore, createTransfer } from './pictures'
+import { createMemoryImagePicker, createPictureStore } from './pictures'
+import { createTransfer } from './pictureUpload'
 import type { CloseOptions, DeviceFacts, Navigator, OpenOptions, Platform, ShellOperation, SocketFactory, Transport } from './types'
 
 export interface NavigationRecord {

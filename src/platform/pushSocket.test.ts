@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import NodeWebSocket from 'ws'
 import { startStandIn, type RunningStandIn } from '../../server/app'
 import { createGlobalEvents } from './globalEvents'
-import { listenForPushes, type PushListener } from './browserPush'
+import { listenForPushes, type PushListener } from './pushSocket'
 import { FAKE_TIMERS, until } from './testing'
 
 let listener: PushListener | undefined
