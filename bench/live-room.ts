@@ -131,9 +131,14 @@ async function openRoom(context: BrowserContext): Promise<Room> {
   return { page, cdp }
 }
 
-/** The room shown with the 50 messages of its history, settled. */
+/**
+ * The room shown with the 50 messages of its history, settled: also the
+ * frame's hidden tabs under it, which are created a few seconds after a
+ * start (their creation in the middle of a point would count as messages).
+ */
 async function roomReady(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('.shell-page[data-page="live"] .chat-cell').length > 0)
+  await page.waitForFunction(() => [...document.querySelectorAll('.shell-embedded')].every((e) => e.firstElementChild !== null), undefined, { timeout: 15_000 })
   await page.waitForTimeout(1500)
 }
 
