@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises'
-import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { answerHead } from '../../test/rawHttp'
 import { photoFolder } from '../attachments'
 import { startStandIn, type RunningStandIn } from '../app'
 import { signIn } from '../chat/testClient'
@@ -55,21 +55,11 @@ describe('document photo uploads', () => {
   it('refuses a body announced larger than three photos before it is sent', async () => {
     const token = await signIn(standIn.origin, '13800000004')
     const url = new URL(standIn.origin)
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(url.port), url.hostname)
-      let text = ''
-      socket.on('error', reject)
-      socket.on('close', () => resolve(text))
-      socket.on('data', (chunk: Buffer) => {
-        text += chunk.toString()
-        if (text.includes('\r\n\r\n')) resolve(text)
-      })
-      socket.write(
-        `PUT /api/UploadAttachments?format=json HTTP/1.1\r\nHost: ${url.host}\r\ntoken: ${token}\r\n` +
-          `Content-Type: application/json\r\nContent-Length: ${21 * 1024 * 1024}\r\n\r\n{"AttachmentComeFrom":"Apps"`,
-      )
-      setTimeout(() => socket.destroy(), 3000)
-    })
+    const answer = await answerHead(
+      standIn.origin,
+      `PUT /api/UploadAttachments?format=json HTTP/1.1\r\nHost: ${url.host}\r\ntoken: ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${21 * 1024 * 1024}\r\n\r\n{"AttachmentComeFrom":"Apps"`,
+    )
     expect(answer).toMatch(/^HTTP\/1\.1 413/)
   })
 

@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises'
-import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { answerHead } from '../../test/rawHttp'
 import { startStandIn, type RunningStandIn } from '../app'
 import { signIn } from '../chat/testClient'
 import { PIXEL_PNG } from '../fixtures/pixel'
@@ -65,22 +65,12 @@ describe('what the upload service keeps and takes', () => {
 
   it('refuses a body announced larger than a picture may be before it is sent', async () => {
     const url = new URL(standIn.origin)
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(url.port), url.hostname)
-      let text = ''
-      socket.on('error', reject)
-      socket.on('close', () => resolve(text))
-      socket.on('data', (chunk: Buffer) => {
-        text += chunk.toString()
-        if (text.includes('\r\n\r\n')) resolve(text)
-      })
-      socket.write(
-        `POST /api/upload HTTP/1.1\r\nHost: ${url.host}\r\ntoken: ${token}\r\n` +
-          `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${21 * 1024 * 1024}\r\n\r\n--x\r\n`,
-      )
-      // the other 21 MB never come
-      setTimeout(() => socket.destroy(), 3000)
-    })
+    // the other 21 MB never come
+    const answer = await answerHead(
+      standIn.origin,
+      `POST /api/upload HTTP/1.1\r\nHost: ${url.host}\r\ntoken: ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${21 * 1024 * 1024}\r\n\r\n--x\r\n`,
+    )
     expect(answer).toMatch(/^HTTP\/1\.1 413/)
   })
 
