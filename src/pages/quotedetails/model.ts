@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { bundle } from '@/foundation/config'
 import { readCommonUrl, textField } from '@/foundation/configRecords'
 import { mt5AppStore } from '@/foundation/constants'
@@ -31,6 +31,8 @@ export interface QuotedetailsState extends PriceTexts {
   cmsApiHost: string
   specificationsUrl: string
 }
+
+const PRICE_KEYS = Object.keys(EMPTY_PRICES) as (keyof PriceTexts)[]
 
 export interface QuotedetailsOptions {
   now?: () => number
@@ -80,7 +82,10 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
   let periodBeforeHiding = -1
 
   function applyQuote(quote: Record<string, unknown>) {
-    Object.assign(state, priceTexts(quote, { fixed: state.fixed, change: 3, pchange: state.fixed }, state.percent))
+    // only the texts that changed go through the reactive state: most of a quote's prices stay the same tick to tick
+    const texts = priceTexts(quote, { fixed: state.fixed, change: 3, pchange: state.fixed }, state.percent)
+    const shown = toRaw(state)
+    for (const key of PRICE_KEYS) if (shown[key] !== texts[key]) state[key] = texts[key]
     if (state.bid) {
       state.socketTime = loader.serverNow()
       state.socketBid = state.bid
