@@ -41,6 +41,33 @@ function setUp(options: { details?: Record<string, unknown>; platform?: Platform
 }
 
 describe('quote detail page', () => {
+  it('follows every panel text tick to tick: a changed price is shown, a price a quote lacks is cleared', async () => {
+    const t = setUp()
+    await t.model.ready
+    const ticks: [Record<string, unknown>, Record<string, string>][] = [
+      [
+        { Symbol: 'XAUUSD', Bid: 1421, Open: 1418, High: 1425, Low: 1410.2, YClose: 1417.5 },
+        { bid: '1421.00', open: '1418.00', high: '1425.00', low: '1410.20', yClose: '1417.50', pchange: '+3.00', change: '+0.211' },
+      ],
+      // only the low moves
+      [
+        { Symbol: 'XAUUSD', Bid: 1421, Open: 1418, High: 1425, Low: 1409, YClose: 1417.5 },
+        { bid: '1421.00', open: '1418.00', high: '1425.00', low: '1409.00', yClose: '1417.50', pchange: '+3.00', change: '+0.211' },
+      ],
+      // the high, the open and the close of yesterday missing: their texts go, so do the changes
+      [{ Symbol: 'XAUUSD', Bid: 1420, Low: 1409 }, { bid: '1420.00', open: '', high: '', low: '1409.00', yClose: '', pchange: '', change: '' }],
+      [
+        { Symbol: 'XAUUSD', Bid: 1416, Open: 1418, High: 1426, Low: 1409, YClose: 1417 },
+        { bid: '1416.00', open: '1418.00', high: '1426.00', low: '1409.00', yClose: '1417.00', pchange: '-2.00', change: '-0.141' },
+      ],
+    ]
+    for (const [quote, texts] of ticks) {
+      t.quote(quote)
+      await flush()
+      expect(t.model.state).toMatchObject({ ...texts, socketBid: texts.bid })
+    }
+  })
+
   it('subscribes to its symbol alone and loads the hour period first; bars that came before the chart reach it', async () => {
     const t = setUp()
     await t.model.ready

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowReactive, toRaw } from 'vue'
 import { bundle } from '@/foundation/config'
 import { readCommonUrl, textField } from '@/foundation/configRecords'
 import { mt5AppStore } from '@/foundation/constants'
@@ -32,6 +32,8 @@ export interface QuotedetailsState extends PriceTexts {
   specificationsUrl: string
 }
 
+const PRICE_KEYS = Object.keys(EMPTY_PRICES) as (keyof PriceTexts)[]
+
 export interface QuotedetailsOptions {
   now?: () => number
 }
@@ -43,7 +45,8 @@ export interface QuotedetailsOptions {
 export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsOptions = {}) {
   const storage = createStorage(ctx.shell.store)
   const http = createRequest(ctx.shell.transport)
-  const state = reactive<QuotedetailsState>({
+  // plain values only: no deep conversion on every read
+  const state = shallowReactive<QuotedetailsState>({
     title: '报价详情页',
     symbolIdStr: '',
     fixed: 5,
@@ -80,10 +83,14 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
   let periodBeforeHiding = -1
 
   function applyQuote(quote: Record<string, unknown>) {
-    Object.assign(state, priceTexts(quote, { fixed: state.fixed, change: 3, pchange: state.fixed }, state.percent))
-    if (state.bid) {
+    // read from the plain state, and only the texts that changed go through the reactive one:
+    // most of a quote's prices stay the same tick to tick
+    const shown = toRaw(state)
+    const texts = priceTexts(quote, { fixed: shown.fixed, change: 3, pchange: shown.fixed }, shown.percent)
+    for (const key of PRICE_KEYS) if (shown[key] !== texts[key]) state[key] = texts[key]
+    if (shown.bid) {
       state.socketTime = loader.serverNow()
-      state.socketBid = state.bid
+      state.socketBid = shown.bid
     }
   }
 
@@ -94,7 +101,7 @@ export function createQuotedetailsModel(ctx: PageContext, options: QuotedetailsO
   }
 
   socketdata.onMessage((text) => {
-    const quote = quoteFor(text, state.symbolIdStr)
+    const quote = quoteFor(text, toRaw(state).symbolIdStr)
     if (quote) applyQuote(quote)
   })
 
