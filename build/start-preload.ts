@@ -26,10 +26,8 @@ import { EARLY_ANSWERS, EARLY_CONFIG_ADDRESS } from '../src/pages/startup/early.
  * there is one).
  */
 export function earlyConfigScript(configAddress: string, quoteAddress: string): string {
-  const preload = (href: string, as: string) =>
-    `l=d.createElement('link');l.rel='preload';l.as='${as}';` +
-    (as === 'fetch' ? `l.crossOrigin='anonymous';` : `l.setAttribute('fetchpriority','high');`) +
-    `l.href=${href};d.head.appendChild(l);`
+  const preload = (href: string) =>
+    `l=d.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=${href};d.head.appendChild(l);`
   const text = (v: string) => `(typeof ${v}==='string'?${v}:typeof ${v}==='number'?String(${v}):'')`
   return (
     `(function(){var d=document,l,o=window[${JSON.stringify(EARLY_ANSWERS)}]={},` +
@@ -43,9 +41,9 @@ export function earlyConfigScript(configAddress: string, quoteAddress: string): 
     `var r=b&&Array.isArray(b.Results)&&b.Results[0],p=r&&typeof r.appImageUrl==='string'?r.appImageUrl.split(','):[],s=p[0]||'',t=s.indexOf('@');` +
     `if(!s||(p.length>1&&/iPad|Macintosh/.test(navigator.userAgent)))return;` +
     `s=t<0?s:s.slice(0,t)+m+s.slice(t+1);if(!/^https?:[/][/]/i.test(s))return;` +
-    preload('s', 'image') +
+    `l=d.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=s;d.head.appendChild(l)` +
     `}).catch(function(){});` +
-    preload(`new URL(${JSON.stringify(quoteAddress)},location.href).href`, 'fetch') +
+    preload(`new URL(${JSON.stringify(quoteAddress)},location.href).href`) +
     `d.documentElement.setAttribute(${JSON.stringify(EARLY_CONFIG_ADDRESS)},a)})()`
   )
 }
