@@ -2,6 +2,7 @@ import path from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 import { NEXT_PAGES, prefetchMetaName } from '../src/platform/prefetch.ts'
+import { EARLY_ANSWERS, EARLY_CONFIG_ADDRESS } from '../src/pages/startup/early.ts'
 
 /**
  * The start page is a lazily loaded chunk like every page, so the browser
@@ -14,20 +15,36 @@ import { NEXT_PAGES, prefetchMetaName } from '../src/platform/prefetch.ts'
  * cache while the countdown runs.
  */
 /**
- * A script for the top of the document: the configuration document (with the
- * time the start page appends) and the instrument list are fetched at once,
- * by preload links, while the code still loads; the address goes in the root
- * element's `data-config-address`, where the start page takes it for its
- * first fetch and finds the answer in the preload cache.
+ * A script for the top of the document. While the code still loads, it
+ * fetches what the start page asks for first and hands the answers' promises
+ * over by address (`window[EARLY_ANSWERS]`; the configuration address, with
+ * the time the start page appends, in the root element's `data-config-address`):
+ * the configuration document, then, once that is in, the start banner's list
+ * at the address the start page builds from it; the instrument list comes by
+ * a preload link. Once the list is in, the banner picture the start page will
+ * show is preloaded (on an iPad, which may show a second picture, only when
+ * there is one).
  */
 export function earlyConfigScript(configAddress: string, quoteAddress: string): string {
-  const link = (href: string) =>
-    `l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=${href};document.head.appendChild(l);`
+  const preload = (href: string) =>
+    `l=d.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=${href};d.head.appendChild(l);`
+  const text = (v: string) => `(typeof ${v}==='string'?${v}:typeof ${v}==='number'?String(${v}):'')`
   return (
-    `(function(){var l,a=new URL(${JSON.stringify(configAddress)},location.href).href+'?'+Date.now();` +
-    link('a') +
-    link(`new URL(${JSON.stringify(quoteAddress)},location.href).href`) +
-    `document.documentElement.setAttribute('data-config-address',a)})()`
+    `(function(){var d=document,l,o=window[${JSON.stringify(EARLY_ANSWERS)}]={},` +
+    `g=function(u){o[u]=fetch(u);return o[u].then(function(r){return r.ok?r.clone().json():null})},` +
+    `a=new URL(${JSON.stringify(configAddress)},location.href).href+'?'+Date.now(),m='';` +
+    `g(a).then(function(b){` +
+    `var c=b&&b.commonUrl||{},h=c.cmsApiHost,i=b&&b.channelId&&b.channelId.startupBanner;h=${text('h')};m=c.imageBaseUrl;m=${text('m')};i=${text('i')};` +
+    // the start page asks only with a host of more than 5 characters
+    `if(h.length<=5)return null;return g(h+'/ContentUnion/Site?format=json&ChannelIds='+encodeURIComponent(i))` +
+    `}).then(function(b){` +
+    `var r=b&&Array.isArray(b.Results)&&b.Results[0],p=r&&typeof r.appImageUrl==='string'?r.appImageUrl.split(','):[],s=p[0]||'',t=s.indexOf('@');` +
+    `if(!s||(p.length>1&&/iPad|Macintosh/.test(navigator.userAgent)))return;` +
+    `s=t<0?s:s.slice(0,t)+m+s.slice(t+1);if(!/^https?:[/][/]/i.test(s))return;` +
+    `l=d.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=s;d.head.appendChild(l)` +
+    `}).catch(function(){});` +
+    preload(`new URL(${JSON.stringify(quoteAddress)},location.href).href`) +
+    `d.documentElement.setAttribute(${JSON.stringify(EARLY_CONFIG_ADDRESS)},a)})()`
   )
 }
 

@@ -8,12 +8,25 @@ test('a first start shows the banner and (5), counts down and lands on index onc
   page.on('framenavigated', (f) => {
     if (f === page.mainFrame()) navigations.push(new URL(f.url()).pathname)
   })
+  // what went over the network: the document's first script asks ahead for the start page, which takes its answers
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (/\/(app|quote)\.json$|\/ContentUnion\/Site$|\/media\/splash-/.test(url.pathname)) asked.push(url.pathname)
+  })
   await page.goto('/')
   const skip = page.getByTestId('skip')
   await expect(skip).toHaveText(/\(5\)/)
   expect(await skip.textContent()).toBe(' 跳过 (5)')
   await expect(page.locator('.startup__banner')).toBeVisible()
   await expect(page.locator('.startup__banner')).toHaveAttribute('src', /\/media\//)
+  // two configuration fetches a start, each with its banner list, the first of each answered from the early fetch; the picture once
+  const count = (path: RegExp) => asked.filter((p) => path.test(p)).length
+  await expect.poll(() => count(/ContentUnion/)).toBe(2)
+  expect(count(/app\.json/)).toBe(2)
+  expect(count(/quote\.json/)).toBe(2)
+  expect(count(/splash-phone\.jpg$/)).toBe(1)
+  expect(count(/splash-/)).toBe(1)
   await expect(skip).toHaveText(/\(4\)/, { timeout: 3000 })
   await expect(skip).toHaveText(/\(0\)/, { timeout: 8000 })
   await page.waitForURL('**/bundlejs/index', { timeout: 5000 })

@@ -15,8 +15,8 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser'
 
 const OUT = fileURLToPath(new URL('../server/fixtures/media/', import.meta.url))
 const PICTURES = [
-  { file: 'splash-phone.jpg', width: 750, height: 1334, quality: 0.45 },
-  { file: 'splash-ipad.jpg', width: 1024, height: 1366, quality: 0.45 },
+  { file: 'splash-phone.jpg', width: 600, height: 1067, quality: 0.3 },
+  { file: 'splash-ipad.jpg', width: 1024, height: 1366, quality: 0.3 },
 ]
 
 /** Runs in the page: draws the scene and returns the JPEG as a data URL. */

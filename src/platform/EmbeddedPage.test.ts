@@ -80,7 +80,8 @@ describe('a page embedded hidden', () => {
 
   it('draws in the task after the one that showed it, and after 3 s when the shown page never draws', async () => {
     const shown = frame()
-    await flushPromises()
+    // the host's first frame has been painted (and so the shown home has begun to draw)
+    await pass(20)
     await shown.wrapper.setProps({ selected: 'quotes' })
     await flushPromises()
     // the tap that showed it is not kept waiting by its creation
@@ -94,6 +95,20 @@ describe('a page embedded hidden', () => {
     expect(stuck.loaded).toEqual(['home'])
     await pass(200)
     expect(stuck.loaded).toEqual(['home', 'quotes'])
+  })
+
+  it('the page shown at the host\'s creation draws only after the host\'s next frame, in a task of its own', async () => {
+    const t = frame()
+    let framePainted = false
+    requestAnimationFrame(() => (framePainted = true))
+    await flushPromises()
+    expect(t.loaded).toEqual([])
+    vi.advanceTimersToNextFrame()
+    expect(framePainted).toBe(true)
+    // the frame's callback only asks for a task: nothing is drawn in the frame itself
+    expect(t.loaded).toEqual([])
+    await pass(5)
+    expect(t.loaded).toEqual(['home'])
   })
 
   it('draws the hidden pages one a task, smaller order first, each once the one before has drawn', async () => {

@@ -6,6 +6,7 @@ import { createTestPage, FAKE_TIMERS, flush, until, type TestPage } from '@/plat
 import { createMemoryTransport } from '@/platform/transport'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import type { ServerConstants } from '@/foundation/constants'
+import { EARLY_ANSWERS, EARLY_CONFIG_ADDRESS } from './early'
 import { createStartupModel, type StartupModel } from './model'
 
 let server: RunningStandIn
@@ -299,6 +300,78 @@ describe('start page with a scripted transport', () => {
     await model.tapBanner()
     expect(opened().map((a) => a?.split('/').pop())).toEqual(['index', 'webview'])
     expect(JSON.parse(page.shell.store.dump().web)).toEqual({ title: '', url: 'https://x.example/a' })
+  })
+})
+
+describe('start page taking what the document began fetching', () => {
+  const body = (data: unknown): HttpReply => ({ status: 200, ok: true, data })
+  const site = 'http://cms.example/ContentUnion/Site?format=json&ChannelIds=7'
+  const handedConfig = { commonUrl: { cmsApiHost: 'http://cms.example', imageBaseUrl: 'https://img.example/' }, channelId: { startupBanner: '7' }, fromEarly: 1 }
+  const json = (data: unknown) => Promise.resolve(new Response(JSON.stringify(data), { status: 200 }))
+  let answers: Record<string, unknown>
+
+  /** The document's first script as the start page finds it: the configuration address and the answers by address. */
+  function early(address: string, handed: Record<string, unknown>) {
+    answers = handed
+    const attributes: Record<string, string> = { [EARLY_CONFIG_ADDRESS]: address }
+    vi.stubGlobal('window', { [EARLY_ANSWERS]: answers })
+    vi.stubGlobal('document', {
+      documentElement: {
+        getAttribute: (name: string) => attributes[name] ?? null,
+        removeAttribute: (name: string) => delete attributes[name],
+      },
+    })
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  function scripted() {
+    const transport = createMemoryTransport((req) => {
+      if (req.url.includes('app.json')) return body({ commonUrl: handedConfig.commonUrl, channelId: handedConfig.channelId })
+      if (req.url.includes('ContentUnion')) return body({ Results: [{ appImageUrl: '@b.jpg', LinkUrl: '' }] })
+      return body([])
+    })
+    start(createMemoryShell({ transport }))
+    return transport
+  }
+  const asked = (transport: ReturnType<typeof scripted>, path: string) => transport.requests.filter((r) => r.url.includes(path)).map((r) => r.url)
+
+  it('takes the early configuration and banner list once each, and asks the network for the second run of each', async () => {
+    const address = `${constants.INITSERVER}?1700000000000`
+    early(address, { [address]: json(handedConfig), [site]: json({ Results: [{ appImageUrl: '@a.jpg', LinkUrl: 'https://x.example/a' }] }) })
+    const transport = scripted()
+    await until(() => asked(transport, 'ContentUnion').length === 1 && model.state.banner !== '', 2000, 'both runs')
+    await flush(20)
+    // the second run's fetches went out with a time of their own
+    expect(asked(transport, 'app.json')).toHaveLength(1)
+    expect(asked(transport, 'app.json')[0]).not.toBe(address)
+    expect(asked(transport, 'ContentUnion')).toEqual([site])
+    expect(answers).toEqual({})
+    // the handed-over configuration was stored as any other
+    expect(page.shell.store.dump().fromEarly).toBe('1')
+  })
+
+  it('gives up on an early configuration that never comes after the usual time-out', async () => {
+    const address = `${constants.INITSERVER}?1700000000000`
+    early(address, { [address]: new Promise<Response>(() => {}) })
+    scripted()
+    await until(() => model.state.cmsApiHost !== '', 2000, 'the second run')
+    vi.advanceTimersByTime(29_900)
+    await flush(10)
+    expect(model.state.showDialog).toBe(false)
+    vi.advanceTimersByTime(100)
+    await until(() => model.state.showDialog, 2000, 'error view')
+  })
+
+  it.each([
+    ['another address', 'http://elsewhere.example/app.json?1'],
+    ['no address', ''],
+  ])('asks the network itself for an early answer under %s', async (_, address) => {
+    early(address, { [address]: json(handedConfig) })
+    const transport = scripted()
+    await until(() => asked(transport, 'app.json').length === 2, 2000, 'both configuration fetches')
+    expect(asked(transport, 'app.json')).not.toContain(address)
   })
 })
 

@@ -10,7 +10,9 @@ import { writeWebPage } from '@/foundation/webPage'
 import { clearMemberRecord, isMemberKey, readAutoLogin } from '@/member/recordStore'
 import type { PageContext } from '@/platform/pageContext'
 import { NEXT_PAGES, prefetchGroup } from '@/platform/prefetch'
+import { createFetchTransport } from '@/platform/transport'
 import { safeWebAddress } from '@/platform/webAddress'
+import { EARLY_ANSWERS, EARLY_CONFIG_ADDRESS } from './early'
 
 export const BANNER_TIMEOUT = 5000
 export const FIRST_TICK_DELAY = 1500
@@ -102,7 +104,7 @@ export function createStartupModel(
   async function getBanner(bannerId: string) {
     if (state.cmsApiHost.length <= 5) return fetchNext()
     const url = `${state.cmsApiHost}/ContentUnion/Site?format=json&ChannelIds=${encodeURIComponent(bannerId)}`
-    const reply = await http.get(url, undefined, BANNER_TIMEOUT)
+    const reply = await get(url, BANNER_TIMEOUT)
     if (reply.status < 200 || reply.ok !== true) {
       fetchNext()
       state.skipClick = true
@@ -136,15 +138,31 @@ export function createStartupModel(
 
   /**
    * The configuration address (with its time) the document began fetching
-   * before the code ran (`build/start-preload.ts`), once: the first fetch
-   * finds its answer in the preload cache.
+   * before the code ran (`build/start-preload.ts`), once.
    */
   function earlyConfigAddress(): string | undefined {
     if (typeof document === 'undefined') return undefined
     const root = document.documentElement
-    const address = root.getAttribute('data-config-address')
-    root.removeAttribute('data-config-address')
+    const address = root.getAttribute(EARLY_CONFIG_ADDRESS)
+    root.removeAttribute(EARLY_CONFIG_ADDRESS)
     return address?.startsWith(`${constants.INITSERVER}?`) ? address : undefined
+  }
+
+  /**
+   * A GET whose answer the document's first script may have begun fetching:
+   * that answer is taken once (with the same time-out), any other is asked for.
+   */
+  function get(address: string, timeout?: number) {
+    const answers = typeof window === 'undefined' ? undefined : (window as unknown as Record<string, unknown>)[EARLY_ANSWERS]
+    const early = isRecord(answers) ? answers[address] : undefined
+    if (!(early instanceof Promise)) return http.get(address, undefined, timeout)
+    delete (answers as Record<string, unknown>)[address]
+    const handedOver = (_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('time-out')))
+        ;(early as Promise<Response>).then(resolve, reject)
+      })
+    return createRequest(createFetchTransport(handedOver)).get(address, undefined, timeout)
   }
 
   async function getQuotes() {
@@ -154,7 +172,7 @@ export function createStartupModel(
 
   async function getConfigs() {
     void getQuotes()
-    const reply = await http.get(earlyConfigAddress() ?? `${constants.INITSERVER}?${Date.now()}`)
+    const reply = await get(earlyConfigAddress() ?? `${constants.INITSERVER}?${Date.now()}`)
     // only a JSON object is a configuration document; anything else is a failed fetch
     const body = objectBody(reply)
     if (!body) {
