@@ -59,8 +59,8 @@ describe('content lists', () => {
       while (at < jpeg.length && !(jpeg[at] === 0xff && (jpeg[at + 1] === 0xc0 || jpeg[at + 1] === 0xc2))) at += 2 + ((jpeg[at + 2] << 8) | jpeg[at + 3])
       sizes.push([(jpeg[at + 7] << 8) | jpeg[at + 8], (jpeg[at + 5] << 8) | jpeg[at + 6]])
     }
-    // The phone picture is 750 x 1334; both are portrait.
-    expect(sizes[0]).toEqual([750, 1334])
+    // The phone picture is 600 x 1067 (a phone's 9:16, light on a slow link); both are portrait.
+    expect(sizes[0]).toEqual([600, 1067])
     expect(sizes.every(([w, h]) => h > w)).toBe(true)
   })
 
