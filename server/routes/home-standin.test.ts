@@ -59,6 +59,13 @@ describe('lessons placed around the start', () => {
     expect(lessonsAroundNow(new Date(2026, 5, 1, 22, 0).getTime())).toHaveLength(1)
   })
 
+  it('keeps the lesson on air within the day of a start just after midnight', () => {
+    const justAfter = new Date(2026, 5, 2, 0, 7).getTime()
+    const [onAir] = lessonsAroundNow(justAfter).map(lessonSpan)
+    expect(onAir.start).toBe(new Date(2026, 5, 2, 0, 0).getTime())
+    expect(onAir.start <= justAfter && justAfter < onAir.end).toBe(true)
+  })
+
   it('joins the day they fall on in time order, and a programme slot they overlap gives way', () => {
     // a Monday at 14:20: the 14:00 slot overlaps the lesson on air
     const at = new Date(2026, 5, 1, 14, 20).getTime()
