@@ -1,5 +1,8 @@
 import { request } from 'node:http'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type RunningStandIn } from './app'
 import { answerEncoding } from './compression'
@@ -11,9 +14,13 @@ beforeAll(async () => {
 afterAll(() => standIn.close())
 
 /** The raw answer: its headers and body bytes as sent, not decoded. */
-function raw(path: string, acceptEncoding?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function raw(path: string, acceptEncoding?: string) {
+  return rawFrom(standIn.origin, path, acceptEncoding)
+}
+
+function rawFrom(origin: string, path: string, acceptEncoding?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const url = new URL(path, standIn.origin)
+    const url = new URL(path, origin)
     const req = request(url, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -59,13 +66,27 @@ describe('compressed answers', () => {
   })
 
   it('the precompressed twins of the built files are sent once compressed, not twice', async () => {
-    const index = (await raw('/', 'identity')).body.toString()
-    const script = /src="(\/assets\/[^"]+\.js)"/.exec(index)?.[1]
-    expect(script).toBeDefined()
-    const plain = await raw(script!, 'identity')
-    const twin = await raw(script!, 'br')
-    expect(twin.headers['content-encoding']).toBe('br')
-    expect(decode('br', twin.body).equals(plain.body)).toBe(true)
+    // a build of its own, so the test needs no `npm run build` before it
+    const dist = await mkdtemp(join(tmpdir(), 'quivat-dist-'))
+    const script = '/assets/app-test.js'
+    const code = Buffer.from(`console.log(${JSON.stringify('行情'.repeat(2000))})\n`)
+    await mkdir(join(dist, 'assets'))
+    await writeFile(join(dist, 'index.html'), `<!doctype html><script type="module" src="${script}"></script>`)
+    await writeFile(join(dist, script), code)
+    await writeFile(join(dist, `${script}.br`), brotliCompressSync(code))
+    await writeFile(join(dist, `${script}.gz`), gzipSync(code))
+    const built = await startStandIn({ port: 0, distDir: dist })
+    try {
+      const get = (path: string, encoding: string) => rawFrom(built.origin, path, encoding)
+      const plain = await get(script, 'identity')
+      expect(plain.body.equals(code)).toBe(true)
+      const twin = await get(script, 'br')
+      expect(twin.headers['content-encoding']).toBe('br')
+      expect(decode('br', twin.body).equals(code)).toBe(true)
+    } finally {
+      await built.close()
+      await rm(dist, { recursive: true, force: true })
+    }
   })
 })
 
