@@ -60,7 +60,7 @@ function closure(output: OutputChunk[], roots: string[]): Set<string> {
 const built = (await build({ logLevel: 'silent' })) as RolldownOutput
 const chunks = built.output.filter((c): c is OutputChunk => c.type === 'chunk')
 // the push socket's own chunk, which the shell also starts once the document has loaded
-const pushFiles = new Set(chunks.filter((c) => c.moduleIds.includes(path.resolve('src/platform/pushSocket.ts'))).map((c) => `/${c.fileName}`))
+const pushFiles = new Set(chunks.filter((c) => !c.isEntry && c.moduleIds.includes(path.resolve('src/platform/pushSocket.ts'))).map((c) => `/${c.fileName}`))
 const ownFiles = closure(chunks, ['index.html', 'src/pages/startup/StartupPage.vue', 'src/pages/index/IndexPage.vue', 'src/pages/home/HomePage.vue'])
 const server = await startStandIn({ port: 0 })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })

@@ -3,6 +3,7 @@ import { createChannelHub } from './channels'
 import { browserDeviceFacts } from './device'
 import { BROWSER_APP_DEVICE } from './browserApp'
 import { createBrowserCookieStorage, createBrowserPushModule } from './browserPush'
+import { listenForPushes } from './pushSocket'
 import { createGlobalEvents } from './globalEvents'
 import { createAnalytics, createAppModule } from './modules'
 import { createBrowserQrCode } from './browserQrCode'
@@ -85,8 +86,7 @@ export function bootBrowserShell(options: BootOptions): { shell: Shell; stack: P
   // the push socket and the socket worker wait until the start page's own files are in: they
   // would take connections from them
   const afterStart = () => {
-    // its code comes with it, not with the start page's
-    void import('./pushSocket').then(({ listenForPushes }) => listenForPushes(shell.events))
+    listenForPushes(shell.events)
     sockets.warm()
   }
   if (document.readyState === 'complete') afterStart()
