@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 
 // The calendar's day strip: a chosen day in mid-month is centred; a day near
 // the start brings the strip back to its start.
@@ -12,7 +12,8 @@ const geometry = (strip: Locator) =>
     return { scrollLeft: el.scrollLeft, middle: r.left + r.width / 2 - box.left, half: el.clientWidth / 2 }
   })
 
-test('the 14th is centred in the day strip, and the 3rd brings it back to its start', async ({ page }) => {
+/** From a fresh start, the economic calendar of the quotes tab: the tab and its day strip. */
+async function openCalendar(page: Page) {
   await page.goto('/')
   await page.getByTestId('skip').click()
   await page.waitForURL('**/bundlejs/index')
@@ -20,6 +21,11 @@ test('the 14th is centred in the day strip, and the 3rd brings it back to its st
   const tab = page.locator('[data-page="quotes"]')
   await tab.getByRole('button', { name: '财经日历' }).click()
   const strip = tab.getByTestId('day-strip')
+  return { tab, strip }
+}
+
+test('the 14th is centred in the day strip, and the 3rd brings it back to its start', async ({ page }) => {
+  const { strip } = await openCalendar(page)
 
   await strip.locator('[data-day="14"]').click()
   await expect(strip.locator('.calendar__day--chosen')).toHaveAttribute('data-day', '14')
@@ -35,13 +41,7 @@ test('the 14th is centred in the day strip, and the 3rd brings it back to its st
 const BIG_MONTHS = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月']
 
 test('the month picker: 下个月, a tap on the 15th shows that day; 今天 comes back; 关闭 closes it', async ({ page }) => {
-  await page.goto('/')
-  await page.getByTestId('skip').click()
-  await page.waitForURL('**/bundlejs/index')
-  await page.locator('[data-tab="quotes"]').click()
-  const tab = page.locator('[data-page="quotes"]')
-  await tab.getByRole('button', { name: '财经日历' }).click()
-  const strip = tab.getByTestId('day-strip')
+  const { tab, strip } = await openCalendar(page)
   const today = new Date()
   const next = new Date(today.getFullYear(), today.getMonth() + 1, 15)
 
